@@ -1,0 +1,5 @@
+export const environment = {
+  production: false,
+  apiUrl: '/api',
+  supportPhone: '201000000000',
+};
