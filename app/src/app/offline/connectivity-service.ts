@@ -3,11 +3,12 @@ import { Subject } from 'rxjs';
 
 @Injectable({ providedIn: 'root' })
 export class ConnectivityService {
-  readonly deviceOnline = signal(true);
-  readonly serverReachable = signal(true);
+  readonly reachable = signal(true);
   readonly forcedOffline = signal(false);
-  readonly online = computed(() => this.deviceOnline() && this.serverReachable() && !this.forcedOffline());
+  readonly online = computed(() => this.reachable() && !this.forcedOffline());
   readonly reconnected$ = new Subject<void>();
   async check(): Promise<boolean> { return true; }
-  setForcedOffline(value: boolean): void { this.forcedOffline.set(value); }
+  markOnline(): void { this.reachable.set(true); }
+  markOffline(): void { this.reachable.set(false); }
+  setForcedOffline(on: boolean): void { this.forcedOffline.set(on); }
 }
