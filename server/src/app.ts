@@ -1,0 +1,131 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { openDatabase, type Db } from './db/database.ts';
+import { runMigrations } from './db/migrations.ts';
+import { seedDatabase } from './db/seed.ts';
+import { authRoutes } from './routes/auth-routes.ts';
+import { expenseRoutes } from './routes/expense-routes.ts';
+import { notificationRoutes } from './routes/notification-routes.ts';
+import { shopRoutes } from './routes/shop-routes.ts';
+import type { AuthUser } from './services/auth-user.ts';
+import { HttpError } from './services/http-error.ts';
+import { registerStaticSite } from './services/static-site.ts';
+import { userForToken } from './services/tokens.ts';
+import { schemaValidationError } from './services/validation-errors.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    /** The server's clock; tests replace it. */
+    now(): Date;
+    /** Folder whose files are served under `/storage/` (logos, uploads). */
+    storageDir: string;
+  }
+  interface FastifyRequest {
+    /** The user of the bearer token, or null when none or an invalid one was sent. */
+    user: AuthUser | null;
+    /** Id of the token that signed this request in, so that sign-out can revoke exactly it. */
+    tokenId: number | null;
+  }
+}
+
+export interface ServerOptions {
+  dbPath?: string;
+  demoPassword?: string;
+  logger?: boolean;
+  /** Folder of the built app; null serves no app. */
+  appDir?: string | null;
+  /** Defaults to a `storage` folder beside the database file (a temporary one for `:memory:`). */
+  storageDir?: string;
+  now?: () => Date;
+}
+
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_APP_DIR = join(SERVER_DIR, '..', 'app', 'dist', 'browser');
+export const DEFAULT_DEMO_PASSWORD = 'demo12345';
+
+function storageFolder(options: ServerOptions, dbPath: string): { dir: string; temporary: boolean } {
+  if (options.storageDir) return { dir: resolve(options.storageDir), temporary: false };
+  if (dbPath === ':memory:') return { dir: mkdtempSync(join(tmpdir(), 'tarvo-storage-')), temporary: true };
+  return { dir: join(dirname(resolve(dbPath)), 'storage'), temporary: false };
+}
+
+function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match?.[1] ?? null;
+}
+
+function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).send({ message: error.message, ...error.extra });
+    }
+    if (error.validation) {
+      const invalid = schemaValidationError(error.validation);
+      return reply.code(422).send({ message: invalid.message, ...invalid.extra });
+    }
+    // The framework's own refusals (malformed JSON, body too large, wrong media type) are the client's fault.
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    request.log.error({ err: error, method: request.method, url: request.url.split('?')[0] }, 'request failed');
+    return reply.code(500).send({ message: 'Server Error' });
+  });
+}
+
+function installAuthHook(app: FastifyInstance): void {
+  app.decorateRequest('user', null);
+  app.decorateRequest('tokenId', null);
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/api/')) return;
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return;
+    const found = userForToken(app.db, token);
+    if (!found) return;
+    const { token_id, ...user } = found;
+    request.user = user;
+    request.tokenId = token_id;
+  });
+}
+
+/** Builds the stand-in server: database ready and seeded, API under `/api`, the built app at `/`. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const dbPath = options.dbPath ?? ':memory:';
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+  });
+
+  const db = openDatabase(dbPath);
+  const now = options.now ?? (() => new Date());
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const { fresh } = runMigrations(db);
+  if (fresh) seedDatabase(db, { demoPassword, now: now() });
+
+  const storage = storageFolder(options, dbPath);
+  mkdirSync(storage.dir, { recursive: true });
+
+  app.decorate('db', db);
+  app.decorate('now', now);
+  app.decorate('storageDir', storage.dir);
+  app.addHook('onClose', async () => {
+    db.close();
+    if (storage.temporary) rmSync(storage.dir, { recursive: true, force: true });
+  });
+
+  installErrorHandler(app);
+  installAuthHook(app);
+
+  app.get('/up', async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'up' }));
+
+  await app.register(authRoutes, { prefix: '/api' });
+  await app.register(notificationRoutes, { prefix: '/api' });
+  await app.register(expenseRoutes, { prefix: '/api' });
+  await app.register(shopRoutes, { prefix: '/api' });
+
+  const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
+  await registerStaticSite(app, appDir === null ? null : resolve(appDir), storage.dir);
+  return app;
+}

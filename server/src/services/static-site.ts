@@ -1,0 +1,54 @@
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+// The build names its bundles `name-HASH.ext` with an upper-case hash: those never change under the same name.
+const HASHED_ASSET = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+const NOT_BUILT_PAGE =
+  '<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8"><title>ترفو</title>' +
+  '<p>التطبيق لسه متبناش.</p><p dir="ltr">The app is not built yet: run <code>npm run build</code>, then reload.</p></html>';
+
+function setAppCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  const name = basename(path);
+  const cache = HASHED_ASSET.test(name) && name !== 'index.html' ? 'public, max-age=31536000, immutable' : 'no-cache';
+  res.setHeader('Cache-Control', cache);
+}
+
+/** A request for a page of the app (not for a missing file): the app's own router decides what it shows. */
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '/';
+  if (path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/')) return false;
+  const last = path.split('/').pop() ?? '';
+  return !last.includes('.') || (request.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * Serves the built app at `/`, stored files under `/storage/`, and answers unknown addresses:
+ * JSON 404 under `/api`, the app's `index.html` for pages, 404 for missing files.
+ */
+export async function registerStaticSite(app: FastifyInstance, appDir: string | null, storageDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: storageDir,
+    prefix: '/storage/',
+    decorateReply: false,
+    dotfiles: 'ignore',
+    index: false,
+  });
+  if (appDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: setAppCacheHeaders,
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (!wantsAppPage(request)) return reply.code(404).send({ message: 'Not Found.' });
+    if (appDir && existsSync(join(appDir, 'index.html'))) return reply.sendFile('index.html');
+    return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT_PAGE);
+  });
+}
