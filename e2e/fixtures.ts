@@ -1,0 +1,52 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startStandInServer } from '../scripts/stand-in-server.mjs';
+
+interface StandInServer {
+  baseURL: string;
+  pid: number;
+  stop: () => Promise<void>;
+}
+
+export const DEMO_PASSWORD = 'demo12345';
+
+/** The demo accounts a fresh database holds, with the home path each role lands on. */
+export const DEMO_ACCOUNTS = [
+  { role: 'shop_admin', login: 'owner@demo.test', home: '/shop/pos' },
+  { role: 'shop_employee', login: '01000000002', home: '/shop/pos' },
+  { role: 'client', login: 'client@demo.test', home: '/client/shops' },
+  { role: 'seller', login: 'seller@demo.test', home: '/web-only' },
+  { role: 'admin', login: 'admin@demo.test', home: '/web-only' },
+] as const;
+
+/**
+ * Each worker gets a stand-in server of its own: a free loopback port, a fresh in-memory database
+ * with the demo data, and the production build of the app. Tests reach it through `baseURL`.
+ */
+export const test = base.extend<object, { standInServer: StandInServer }>({
+  standInServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = (await startStandInServer({ db: ':memory:', env: { DEMO_PASSWORD } })) as StandInServer;
+      try {
+        await use(server);
+      } finally {
+        await server.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ standInServer }, use) => {
+    await use(standInServer.baseURL);
+  },
+});
+
+export { expect };
+export type { Page };
+
+/** Signs in through the login screen as a person would. */
+export async function signIn(page: Page, login: string, password: string = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('البريد أو الموبايل', { exact: true }).fill(login);
+  await page.getByLabel('كلمة السر', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+}

@@ -1,0 +1,38 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { localBin, ROOT, runCommand } from './run-command.mjs';
+
+const APP = path.join(ROOT, 'app');
+export const APP_INDEX = path.join(APP, 'dist', 'browser', 'index.html');
+
+/** What the production build is made from; unit-test files are left out since the build never reads them. */
+const SOURCES = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'];
+
+function newestChange(entry) {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return entry.endsWith('.spec.ts') ? 0 : stat.mtimeMs;
+  let newest = 0;
+  for (const name of readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, name)));
+  return newest;
+}
+
+/** Why the build must be made again, or null when it is up to date. */
+export function appBuildOutdatedReason() {
+  if (!existsSync(APP_INDEX)) return 'the app has not been built yet';
+  const built = statSync(APP_INDEX).mtimeMs;
+  const changed = Math.max(...SOURCES.map((entry) => newestChange(path.join(APP, entry))));
+  return changed > built ? 'the app sources changed since the last build' : null;
+}
+
+/** Makes the production build of the app when it is missing or older than its sources. */
+export async function ensureAppBuild() {
+  const reason = appBuildOutdatedReason();
+  if (!reason) return;
+  console.log(`Building the app (production), since ${reason}...`);
+  const code = await runCommand(localBin('ng'), ['build'], {
+    cwd: APP,
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (code !== 0) throw new Error(`the app build failed with exit code ${code}`);
+}
