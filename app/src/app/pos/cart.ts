@@ -1,0 +1,83 @@
+import { Signal, computed, signal } from '@angular/core';
+import { toAmount } from '../core/money';
+import { MenuItem } from '../core/shop-records';
+
+/** What the cart needs of a menu item; the whole record is kept so that screens can show it. */
+export interface CartItem {
+  id: number;
+  price?: number | string | null;
+}
+
+export interface CartLine<T extends CartItem = MenuItem> {
+  readonly item: T;
+  readonly quantity: number;
+  readonly notes: string;
+}
+
+/** One entry of an order's `items` list. */
+export interface CartPayloadItem {
+  menu_item_id: number;
+  quantity: number;
+  notes: string | null;
+}
+
+/**
+ * The lines of one order while it is being built. Every change replaces the list (and a changed
+ * line by a changed copy), so screens that watch `lines` redraw on any change.
+ */
+export class Cart<T extends CartItem = MenuItem> {
+  private readonly linesState = signal<readonly CartLine<T>[]>([]);
+
+  readonly lines: Signal<readonly CartLine<T>[]> = this.linesState.asReadonly();
+  readonly count = computed(() => this.lines().reduce((sum, line) => sum + line.quantity, 0));
+  readonly subtotal = computed(() =>
+    this.lines().reduce((sum, line) => sum + toAmount(line.item.price) * line.quantity, 0),
+  );
+
+  add(item: T): void {
+    const lines = this.linesState();
+    const index = lines.findIndex((line) => line.item.id === item.id);
+    if (index < 0) {
+      this.linesState.set([...lines, { item, quantity: 1, notes: '' }]);
+      return;
+    }
+    this.replaceAt(index, { ...lines[index], quantity: lines[index].quantity + 1 });
+  }
+
+  change(itemId: number, delta: number): void {
+    const step = Math.trunc(delta);
+    const lines = this.linesState();
+    const index = lines.findIndex((line) => line.item.id === itemId);
+    if (index < 0 || !Number.isFinite(step) || step === 0) return;
+    const changed = { ...lines[index], quantity: lines[index].quantity + step };
+    this.linesState.set(
+      lines.map((line, i) => (i === index ? changed : line)).filter((line) => line.quantity > 0),
+    );
+  }
+
+  setNotes(itemId: number, text: string): void {
+    const index = this.linesState().findIndex((line) => line.item.id === itemId);
+    if (index < 0) return;
+    this.replaceAt(index, { ...this.linesState()[index], notes: text });
+  }
+
+  quantityOf(itemId: number): number {
+    return this.linesState().find((line) => line.item.id === itemId)?.quantity ?? 0;
+  }
+
+  clear(): void {
+    this.linesState.set([]);
+  }
+
+  payload(): CartPayloadItem[] {
+    return this.linesState().map((line) => ({
+      menu_item_id: line.item.id,
+      quantity: line.quantity,
+      notes: line.notes.trim() || null,
+    }));
+  }
+
+  private replaceAt(index: number, line: CartLine<T>): void {
+    this.linesState.set(this.linesState().map((old, i) => (i === index ? line : old)));
+  }
+}
