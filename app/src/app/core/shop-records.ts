@@ -1,0 +1,268 @@
+/**
+ * Records the shop side exchanges with the server, field by field as the app reads and writes them.
+ * Amounts may arrive as numbers or as decimal text; convert with the money helpers before computing.
+ */
+
+/** A money amount as the server sends it: a number or decimal text. */
+export type Amount = number | string;
+
+export type OrderType = 'dine_in' | 'pickup' | 'delivery';
+export type OrderStatus = 'pending' | 'preparing' | 'ready' | 'out_for_delivery' | 'completed' | 'cancelled';
+export type OrderSource = 'staff' | 'online' | 'qr';
+export type PaymentMethod = 'cash' | 'card' | 'wallet' | 'instapay';
+export type PaymentStatus = 'unpaid' | 'paid' | 'refunded';
+export type TableStatus = 'free' | 'occupied' | 'reserved';
+
+export interface CategoryRef {
+  id: number;
+  name: string;
+  system_key?: string | null;
+}
+
+export interface MenuItem {
+  id: number;
+  name: string;
+  price: Amount | null;
+  is_available: boolean;
+  category_id: number | null;
+  category?: CategoryRef | null;
+  description?: string | null;
+  image_url?: string | null;
+}
+
+export interface Category {
+  id: number;
+  name: string;
+  sort_order: number;
+  is_active: boolean;
+  menu_items_count?: number;
+  system_key?: string | null;
+}
+
+export interface ShopTable {
+  id: number;
+  name: string;
+  seats: number;
+  status: TableStatus | string;
+  open_orders_count?: number;
+}
+
+/** The answer of a table's (or the whole menu's) QR request. */
+export interface QrAnswer {
+  url: string;
+  svg: string;
+}
+
+export interface Driver {
+  id: number;
+  name: string;
+  phone: string;
+  active_deliveries_count?: number;
+  open_orders_count?: number;
+}
+
+/** A delivery zone; the app calls it a delivery rate in its paths and fields. */
+export interface DeliveryRate {
+  id: number;
+  name: string;
+  fee: Amount;
+  estimated_minutes?: number;
+  sort_order?: number;
+  /** Absent counts as active. */
+  is_active?: boolean;
+}
+
+export interface CustomerAddress {
+  /** Negative while the address exists only on the phone. */
+  id: number;
+  uuid?: string | null;
+  address: string;
+  delivery_rate_id: number | null;
+  delivery_rate?: DeliveryRate | null;
+  label?: string | null;
+  notes?: string | null;
+  is_default: boolean;
+}
+
+export interface Customer {
+  /** Negative while the customer exists only on the phone. */
+  id: number;
+  uuid?: string | null;
+  name: string;
+  phone: string | null;
+  notes?: string | null;
+  orders_count?: number;
+  addresses: CustomerAddress[];
+}
+
+/** The first address sent along with a new customer. */
+export interface CustomerCreateAddress {
+  address: string;
+  delivery_rate_id: number | null;
+  uuid?: string;
+  label?: string | null;
+  notes?: string | null;
+}
+
+export interface CustomerCreateBody {
+  name: string;
+  phone: string | null;
+  address?: CustomerCreateAddress;
+  uuid?: string;
+}
+
+export interface AddressCreateBody {
+  address: string;
+  delivery_rate_id: number | null;
+  label: string | null;
+  notes: string | null;
+  is_default: boolean;
+  uuid?: string;
+}
+
+export interface OrderItemPayload {
+  menu_item_id: number;
+  quantity: number;
+  notes: string | null;
+}
+
+/** What the point of sale sends to create an order. */
+export interface OrderPayload {
+  uuid: string;
+  type: OrderType;
+  items: OrderItemPayload[];
+  shop_table_id: number | null;
+  /** May be negative while the customer exists only on the phone. */
+  customer_id: number | null;
+  /** May be negative while the address exists only on the phone. */
+  customer_address_id: number | null;
+  driver_id: number | null;
+  payment_method: PaymentMethod | null;
+  notes: string | null;
+  /** ISO 8601 in UTC with milliseconds and a trailing `Z`. */
+  placed_at: string;
+}
+
+export interface OrderItemLine {
+  id?: number;
+  menu_item_id: number;
+  name: string;
+  unit_price: Amount;
+  quantity: number;
+  total: Amount;
+  notes: string | null;
+}
+
+export interface OrderPartyRef {
+  id: number;
+  name: string;
+  phone?: string | null;
+}
+
+/** One order as the server returns it. */
+export interface OrderRecord {
+  /** Negative in the preview of an order still waiting on the phone. */
+  id: number;
+  uuid?: string | null;
+  /** 0 in a preview. */
+  number: number;
+  source: OrderSource | string;
+  type: OrderType | string;
+  status: OrderStatus | string;
+  placed_at: string | null;
+  subtotal: Amount;
+  service_fee: Amount;
+  vat_amount: Amount;
+  delivery_fee: Amount;
+  total: Amount;
+  payment_status: PaymentStatus | string;
+  payment_method: PaymentMethod | string | null;
+  paid_at?: string | null;
+  notes: string | null;
+  delivery_address: string | null;
+  customer_address?: { id?: number; address: string } | null;
+  delivery_rate?: { id?: number; name: string } | null;
+  table: { id: number; name: string } | null;
+  customer: OrderPartyRef | null;
+  driver_id: number | null;
+  driver: OrderPartyRef | Driver | null;
+  employee?: { id?: number; name: string } | null;
+  shop?: { name: string; slug: string; currency: string };
+  items: OrderItemLine[];
+}
+
+/** The preview the phone builds for an order waiting in the offline queue. */
+export type OrderPreview = Omit<OrderRecord, 'customer_address' | 'delivery_rate' | 'employee' | 'shop' | 'paid_at'>;
+
+/** A paged list answer. */
+export interface Page<T> {
+  data: T[];
+  current_page: number;
+  last_page: number;
+  per_page?: number;
+  total?: number;
+}
+
+export type OrderPage = Page<OrderRecord>;
+
+/** An order waiting in the offline queue: the payload plus the preview the queue strips before sending. */
+export interface QueuedOrder extends OrderPayload {
+  preview?: OrderPreview;
+}
+
+/** The first address of a customer made offline, as queued with it. */
+export interface QueuedCustomerAddress {
+  localId: number;
+  uuid: string;
+  address: string;
+  delivery_rate_id: number | null;
+  label?: string | null;
+  notes?: string | null;
+}
+
+export interface QueuedCustomer {
+  localId: number;
+  uuid: string;
+  name: string;
+  phone: string | null;
+  created_at: string;
+  address?: QueuedCustomerAddress | null;
+}
+
+export interface QueuedAddress {
+  localId: number;
+  uuid: string;
+  /** Positive for a customer the server knows, negative for one that exists only on the phone. */
+  customerId: number;
+  address: string;
+  delivery_rate_id: number | null;
+  label: string | null;
+  notes: string | null;
+  is_default: boolean;
+  created_at: string;
+}
+
+/** Local (negative) id, as decimal text, to the id the server gave. */
+export interface OfflineIdMap {
+  customers: Record<string, number>;
+  addresses: Record<string, number>;
+}
+
+export interface UnsyncedActivityEntry {
+  uuid: string;
+  action: 'shop_customer.created' | 'customer_address.created' | 'order.created';
+  at: string | null;
+  description: string;
+}
+
+/** The answer of the offline enable and snapshot requests. */
+export interface OfflineSnapshot {
+  menu_items: MenuItem[];
+  categories: Category[];
+  delivery_rates: DeliveryRate[];
+  drivers: Driver[];
+  tables: ShopTable[];
+  customers: Customer[];
+  shop: { offline_mode_enabled?: boolean } & Record<string, unknown>;
+  generated_at: string;
+}
