@@ -1,0 +1,82 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { NotificationsButton } from './notifications-button';
+import { NotificationsService } from './notifications-service';
+import { NotificationsSheet } from './notifications-sheet';
+
+describe('NotificationsButton', () => {
+  const unread = signal(0);
+  const load = vi.fn(async () => undefined);
+  let dismissSheet: () => void;
+  const sheet = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: () => new Promise<void>((resolve) => (dismissSheet = resolve)),
+  };
+  const modals = { create: vi.fn(async () => sheet) };
+
+  beforeEach(() => {
+    unread.set(0);
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NotificationsService, useValue: { unread, load } },
+        { provide: ModalController, useValue: modals },
+      ],
+    });
+  });
+
+  async function render() {
+    const fixture = TestBed.createComponent(NotificationsButton);
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    return { fixture, el, badge: () => el.querySelector('ion-badge')?.textContent?.trim() ?? null };
+  }
+
+  it.each([
+    [150, '99+'],
+    [100, '99+'],
+    [99, '99'],
+    [1, '1'],
+    [0, null],
+  ])('with %i unread shows the badge %j', async (count, text) => {
+    unread.set(count);
+    const { badge } = await render();
+    expect(badge()).toBe(text);
+  });
+
+  it('follows the unread count as it changes', async () => {
+    const { fixture, badge } = await render();
+    unread.set(3);
+    await fixture.whenStable();
+    expect(badge()).toBe('3');
+    unread.set(0);
+    await fixture.whenStable();
+    expect(badge()).toBeNull();
+  });
+
+  it('opens the sheet at three quarters, draggable to 95 %, and loads silently', async () => {
+    const { el } = await render();
+    el.querySelector<HTMLElement>('ion-button')!.click();
+    await vi.waitFor(() => expect(sheet.present).toHaveBeenCalled());
+    expect(load).toHaveBeenCalledWith(true);
+    expect(modals.create).toHaveBeenCalledWith({
+      component: NotificationsSheet,
+      breakpoints: [0, 0.75, 0.95],
+      initialBreakpoint: 0.75,
+    });
+  });
+
+  it('opens one sheet at a time and another after the first has closed', async () => {
+    const { el } = await render();
+    const bell = el.querySelector<HTMLElement>('ion-button')!;
+    bell.click();
+    bell.click();
+    await vi.waitFor(() => expect(sheet.present).toHaveBeenCalled());
+    expect(modals.create).toHaveBeenCalledTimes(1);
+    dismissSheet();
+    await Promise.resolve();
+    bell.click();
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2));
+  });
+});

@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonBadge, IonButton, IonIcon, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { notificationsOutline } from 'ionicons/icons';
+import { NotificationsService } from './notifications-service';
+import { NotificationsSheet } from './notifications-sheet';
+
+/** Text of the unread badge: the count, capped so that the badge stays small. */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+/** The bell in the headers of the shop screens: unread count, and the sheet with the list. */
+@Component({
+  selector: 'app-notifications-button',
+  imports: [IonButton, IonIcon, IonBadge],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-button class="bell" aria-label="الإشعارات" (click)="openSheet()">
+      <ion-icon slot="icon-only" name="notifications-outline" aria-hidden="true" />
+      @if (badge(); as text) {
+        <ion-badge class="count" color="danger" aria-hidden="true">{{ text }}</ion-badge>
+      }
+    </ion-button>
+  `,
+  styles: `
+    .bell {
+      position: relative;
+      overflow: visible;
+    }
+    .count {
+      position: absolute;
+      top: 2px;
+      inset-inline-end: 0;
+      min-width: 18px;
+      padding: 2px 4px;
+      border-radius: 9px;
+      font-size: 10px;
+      pointer-events: none;
+    }
+  `,
+})
+export class NotificationsButton {
+  private readonly notifications = inject(NotificationsService);
+  private readonly modals = inject(ModalController);
+  private opening = false;
+
+  protected readonly badge = computed(() => unreadBadgeText(this.notifications.unread()));
+
+  constructor() {
+    addIcons({ notificationsOutline });
+  }
+
+  protected async openSheet(): Promise<void> {
+    void this.notifications.load(true);
+    // A second tap while the sheet is on its way would stack a second sheet.
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const sheet = await this.modals.create({
+        component: NotificationsSheet,
+        breakpoints: [0, 0.75, 0.95],
+        initialBreakpoint: 0.75,
+      });
+      void sheet.onDidDismiss().then(() => (this.opening = false));
+      await sheet.present();
+    } catch (failure) {
+      this.opening = false;
+      throw failure;
+    }
+  }
+}
