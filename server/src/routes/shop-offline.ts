@@ -1,0 +1,65 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyPluginAsync } from 'fastify';
+import { shopIdOf } from '../services/access.ts';
+import { listCategories, listDeliveryRates, listDrivers, listMenuItems, listTables } from './shop-catalogue-records.ts';
+import { allCustomers } from './shop-customer-records.ts';
+
+interface ShopRow {
+  id: number;
+  name: string;
+  currency: string;
+  service_percentage: number;
+  vat_enabled: number;
+  vat_percentage: number;
+  offline_mode_enabled: number;
+}
+
+/** Everything a phone needs to take orders without a connection, read in one transaction so the parts agree. */
+function snapshotOf(db: Database, shopId: number, now: Date) {
+  return db.transaction(() => {
+    const shop = db
+      .prepare(
+        `SELECT id, name, currency, service_percentage, vat_enabled, vat_percentage, offline_mode_enabled
+         FROM shops WHERE id = ?`,
+      )
+      .get(shopId) as ShopRow;
+    return {
+      menu_items: listMenuItems(db, shopId),
+      categories: listCategories(db, shopId),
+      delivery_rates: listDeliveryRates(db, shopId),
+      drivers: listDrivers(db, shopId),
+      tables: listTables(db, shopId),
+      customers: allCustomers(db, shopId),
+      shop: {
+        id: shop.id,
+        name: shop.name,
+        currency: shop.currency,
+        service_percentage: shop.service_percentage,
+        vat_enabled: shop.vat_enabled === 1,
+        vat_percentage: shop.vat_percentage,
+        offline_mode_enabled: shop.offline_mode_enabled === 1,
+      },
+      generated_at: now.toISOString(),
+    };
+  })();
+}
+
+function setOfflineMode(db: Database, shopId: number, enabled: boolean): void {
+  db.prepare('UPDATE shops SET offline_mode_enabled = ? WHERE id = ?').run(enabled ? 1 : 0, shopId);
+}
+
+export const shopOfflineRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/shop/offline/enable', async (request) => {
+    const shopId = shopIdOf(request);
+    setOfflineMode(app.db, shopId, true);
+    return snapshotOf(app.db, shopId, app.now());
+  });
+
+  app.get('/shop/offline/snapshot', async (request) => snapshotOf(app.db, shopIdOf(request), app.now()));
+
+  app.post('/shop/offline/disable', async (request) => {
+    const shopId = shopIdOf(request);
+    setOfflineMode(app.db, shopId, false);
+    return { offline_mode_enabled: false };
+  });
+};

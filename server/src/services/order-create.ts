@@ -1,0 +1,161 @@
+import type { Database } from 'better-sqlite3';
+import { recordReplay, createdAtOf, type Replay } from './offline-replay.ts';
+import { findOrderByUuid, type OrderRecord, type PaymentMethod } from './order-records.ts';
+import { findOrder } from './order-records.ts';
+import { notifyNewOrder } from './order-notifications.ts';
+import { priceOrder, type OrderType } from './pricing.ts';
+
+export interface NewOrderLine {
+  menuItemId: number;
+  name: string;
+  unitPriceCents: number;
+  quantity: number;
+  notes: string | null;
+}
+
+/** An order whose references have been checked against the shop's own records. */
+export interface NewOrder {
+  uuid: string | null;
+  source: 'staff' | 'online' | 'qr';
+  type: OrderType;
+  lines: NewOrderLine[];
+  tableId: number | null;
+  customerId: number | null;
+  addressId: number | null;
+  driverId: number | null;
+  paymentMethod: PaymentMethod | null;
+  notes: string | null;
+  placedAt: string;
+}
+
+export interface OrderCreation {
+  shopId: number;
+  employeeId: number | null;
+  order: NewOrder;
+  replay: Replay;
+  now: Date;
+}
+
+interface ShopPricing {
+  service_percentage: number;
+  vat_enabled: number;
+  vat_percentage: number;
+  allow_delivery_rates: number;
+}
+
+interface AddressZone {
+  address: string;
+  delivery_rate_id: number | null;
+  fee_cents: number | null;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT');
+}
+
+/**
+ * Records an order with the amounts worked out here, never taken from the phone.
+ * A `uuid` the shop already has answers that order and creates nothing, so a retry after
+ * a lost answer cannot make a second order.
+ */
+export function createOrder(db: Database, creation: OrderCreation): { order: OrderRecord; created: boolean } {
+  const insert = db.transaction(() => {
+    const { uuid } = creation.order;
+    const existing = uuid ? findOrderByUuid(db, creation.shopId, uuid) : null;
+    if (existing) return { order: existing, created: false };
+    const order = findOrder(db, insertOrder(db, creation))!.order;
+    notifyNewOrder(db, creation.shopId, order);
+    return { order, created: true };
+  });
+  try {
+    return insert.immediate();
+  } catch (error) {
+    // Another connection may have stored the same uuid between our look-up and insert.
+    const uuid = creation.order.uuid;
+    const existing = uuid && isUniqueViolation(error) ? findOrderByUuid(db, creation.shopId, uuid) : null;
+    if (existing) return { order: existing, created: false };
+    throw error;
+  }
+}
+
+function insertOrder(db: Database, { shopId, employeeId, order, replay, now }: OrderCreation): number {
+  const shop = db
+    .prepare('SELECT service_percentage, vat_enabled, vat_percentage, allow_delivery_rates FROM shops WHERE id = ?')
+    .get(shopId) as ShopPricing;
+  const zone =
+    order.type === 'delivery' && order.addressId !== null
+      ? (db
+          .prepare(
+            `SELECT a.address, a.delivery_rate_id, r.fee_cents
+             FROM customer_addresses a LEFT JOIN delivery_rates r ON r.id = a.delivery_rate_id WHERE a.id = ?`,
+          )
+          .get(order.addressId) as AddressZone | undefined)
+      : undefined;
+  const zonesUsed = shop.allow_delivery_rates === 1;
+  const amounts = priceOrder({
+    type: order.type,
+    lines: order.lines,
+    servicePercentage: shop.service_percentage,
+    vatEnabled: shop.vat_enabled === 1,
+    vatPercentage: shop.vat_percentage,
+    deliveryFeeCents: zonesUsed ? (zone?.fee_cents ?? 0) : 0,
+  });
+  const { next } = db
+    .prepare('SELECT COALESCE(MAX(number), 0) + 1 AS next FROM orders WHERE shop_id = ?')
+    .get(shopId) as { next: number };
+  const createdAt = createdAtOf(replay, now);
+  const paid = order.paymentMethod !== null;
+  const result = db
+    .prepare(
+      `INSERT INTO orders (shop_id, uuid, number, source, type, status, placed_at,
+         subtotal_cents, service_fee_cents, vat_amount_cents, delivery_fee_cents, total_cents,
+         service_percentage, vat_percentage, payment_status, payment_method, paid_at, notes, delivery_address,
+         shop_table_id, customer_id, customer_address_id, delivery_rate_id, driver_id, employee_id,
+         created_offline, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      shopId,
+      order.uuid,
+      next,
+      order.source,
+      order.type,
+      order.placedAt,
+      amounts.subtotalCents,
+      amounts.serviceFeeCents,
+      amounts.vatAmountCents,
+      amounts.deliveryFeeCents,
+      amounts.totalCents,
+      order.type === 'dine_in' ? shop.service_percentage : 0,
+      shop.vat_enabled === 1 ? shop.vat_percentage : 0,
+      paid ? 'paid' : 'unpaid',
+      order.paymentMethod,
+      paid ? order.placedAt : null,
+      order.notes,
+      zone?.address ?? null,
+      order.type === 'dine_in' ? order.tableId : null,
+      order.type === 'delivery' ? order.customerId : null,
+      order.type === 'delivery' ? order.addressId : null,
+      zonesUsed ? (zone?.delivery_rate_id ?? null) : null,
+      order.type === 'delivery' ? order.driverId : null,
+      employeeId,
+      replay.offline ? 1 : 0,
+      createdAt,
+      now.toISOString(),
+    );
+  const orderId = Number(result.lastInsertRowid);
+  const line = db.prepare(
+    `INSERT INTO order_items (order_id, menu_item_id, name, unit_price_cents, quantity, total_cents, notes)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const item of order.lines) {
+    line.run(orderId, item.menuItemId, item.name, item.unitPriceCents, item.quantity, item.unitPriceCents * item.quantity, item.notes);
+  }
+  // A table gets busy when an order sits down at it now; an order sent late from a phone
+  // may belong to guests who have long left, so it leaves the table as staff set it.
+  if (order.type === 'dine_in' && order.tableId !== null && !replay.offline) {
+    db.prepare(`UPDATE shop_tables SET status = 'occupied', updated_at = ? WHERE id = ?`).run(now.toISOString(), order.tableId);
+  }
+  recordReplay(db, { shopId, userId: employeeId, subject: 'order', subjectId: orderId, replay, now });
+  return orderId;
+}
