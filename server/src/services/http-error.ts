@@ -9,7 +9,7 @@ export class HttpError extends Error {
   }
 }
 
-/** 422 with Laravel-style field errors; the message is the first error text. */
+/** 422 with field errors (field → texts); the message is the first error text. */
 export function validationError(errors: Record<string, string[]>): HttpError {
   const first = Object.values(errors).find((list) => list.length > 0)?.[0] ?? 'The given data was invalid.';
   return new HttpError(422, first, { errors });
