@@ -41,7 +41,10 @@ export class OfflineModeService {
   /** Whole-book writes are chained so that they reach the object store in the order they were made. */
   private bookWrite: Promise<void> = Promise.resolve();
 
-  readonly busy = signal(false);
+  private readonly downloading = signal(false);
+
+  /** True while an enable, refresh or disable is running. */
+  readonly busy = this.downloading.asReadonly();
   readonly enabled = computed(() => !!this.auth.user()?.shop?.offline_mode_enabled);
   readonly catalogLocked = this.enabled;
   readonly savedAt = this.savedAtState.asReadonly();
@@ -70,7 +73,7 @@ export class OfflineModeService {
   }
 
   async disable(): Promise<void> {
-    this.busy.set(true);
+    this.downloading.set(true);
     try {
       const answer = await firstValueFrom(
         this.http.post<{ offline_mode_enabled?: boolean }>(`${this.base}/disable`, {}),
@@ -79,7 +82,7 @@ export class OfflineModeService {
       this.savedAtState.set(null);
       this.store.remove(SAVED_AT_KEY);
     } finally {
-      this.busy.set(false);
+      this.downloading.set(false);
     }
   }
 
@@ -123,11 +126,11 @@ export class OfflineModeService {
   }
 
   private async download(request: Observable<OfflineSnapshot>): Promise<void> {
-    this.busy.set(true);
+    this.downloading.set(true);
     try {
       await this.saveSnapshot(await firstValueFrom(request));
     } finally {
-      this.busy.set(false);
+      this.downloading.set(false);
     }
   }
 
