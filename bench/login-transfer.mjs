@@ -1,6 +1,6 @@
 // Bytes of JavaScript and CSS a phone downloads, gzip-compressed, before it can sign in: every
-// script and style sheet that a first visit to /login fetches until the form is shown and the
-// network is quiet.
+// script and style sheet that a first visit to /login has fetched once the page has loaded and the
+// form is shown.
 import { gzipSync } from 'node:zlib';
 import { BASE_URL, launchChromium, PHONE, printRow } from './support/phone-browser.mjs';
 
@@ -14,8 +14,9 @@ async function measure(browser) {
     const type = response.request().resourceType();
     if (type === 'script' || type === 'stylesheet') responses.push(response);
   });
-  await page.goto(`${BASE_URL}/login`, { waitUntil: 'networkidle' });
+  await page.goto(`${BASE_URL}/login`, { waitUntil: 'load' });
   await page.getByLabel('البريد أو الموبايل', { exact: true }).waitFor();
+  await Promise.all(responses.map((response) => response.finished()));
 
   let bytes = 0;
   let compressedByServer = 0;

@@ -11,7 +11,7 @@ import { localBin, ROOT, runCommand } from './run-command.mjs';
 import { playwrightCounts, readReport, vitestCounts } from './test-counts.mjs';
 
 const reports = mkdtempSync(path.join(tmpdir(), 'tarvo-test-'));
-const env = { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: process.env.FORCE_COLOR ?? '0' };
+const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 const suites = [
   {

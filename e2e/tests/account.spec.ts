@@ -18,9 +18,12 @@ test('the dark appearance survives a reload, and signing out returns to the logi
 
   await page.goto('/client/account');
   await expect(page.getByText('حسابي').first()).toBeVisible();
-  const dark = page.getByRole('tab', { name: 'داكن' });
-  await dark.click();
-  await expect(dark).toHaveAttribute('aria-selected', 'true');
+  // Ionic's segment button draws over its inner tab, so the press goes to the button itself.
+  const segment = (label: string) => page.locator('ion-segment-button', { hasText: label });
+  await segment('فاتح').click();
+  await expect.poll(() => looksDark(page)).toBe(false);
+  await segment('داكن').click();
+  await expect(page.getByRole('tab', { name: 'داكن' })).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => looksDark(page)).toBe(true);
 
   await page.reload();
