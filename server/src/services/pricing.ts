@@ -12,7 +12,7 @@ export interface PricingLine {
 
 export interface PricingInput {
   type: OrderType;
-  lines: PricingLine[];
+  lines: readonly PricingLine[];
   /** Shop's service charge in percent; applied to dine-in orders only. */
   servicePercentage: number;
   vatEnabled: boolean;
