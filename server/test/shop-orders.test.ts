@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createOrder } from '../src/services/order-create.ts';
 import { idOf, shopFixture, uuid, type ShopFixture } from './shop-fixture.ts';
 
 let shop: ShopFixture;
@@ -106,6 +107,35 @@ describe('creating an order', () => {
     expect(response.status).toBe(422);
     expect(response.body.errors[field]).toEqual([message]);
     expect(count()).toBe(before);
+  });
+});
+
+describe('orders customers place themselves', () => {
+  it.each([
+    ['online', 'new_order', 'طلب أونلاين جديد رقم'],
+    ['qr', 'new_qr_order', 'ترابيزة T6'],
+    ['staff', null, null],
+  ] as const)('notify the staff of a %s order: %s', (source, type, text) => {
+    const { order } = createOrder(shop.app.db, {
+      shopId: 1,
+      employeeId: null,
+      order: {
+        uuid: uuid(), source, type: source === 'qr' ? 'dine_in' : 'pickup', tableId: source === 'qr' ? idOf(shop.app, 'shop_tables', 'T6') : null,
+        lines: [{ menuItemId: kofta, name: 'كفتة مشوية', unitPriceCents: 18500, quantity: 1, notes: null }],
+        customerId: null, addressId: null, driverId: null, paymentMethod: null, notes: null, placedAt: new Date().toISOString(),
+      },
+      replay: { offline: false, at: null },
+      now: new Date(),
+    });
+    const notices = shop.app.db.prepare('SELECT type, message FROM notifications WHERE shop_id = 1 AND order_id = ?').all(order.id) as { type: string; message: string }[];
+    if (type === null) {
+      expect(notices).toEqual([]);
+    } else {
+      expect(notices).toHaveLength(1);
+      expect(notices[0]!.type).toBe(type);
+      expect(notices[0]!.message).toContain(text);
+      expect(notices[0]!.message).toContain(`#${order.number}`);
+    }
   });
 });
 

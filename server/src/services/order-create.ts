@@ -1,9 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { recordReplay, createdAtOf, type Replay } from './offline-replay.ts';
-import { findOrderByUuid, type OrderRecord, type PaymentMethod } from './order-records.ts';
-import { findOrder } from './order-records.ts';
+import { findOrder, findOrderByUuid, type OrderRecord, type PaymentMethod } from './order-records.ts';
 import { notifyNewOrder } from './order-notifications.ts';
-import { priceOrder, type OrderType } from './pricing.ts';
+import { priceOrder, type OrderAmounts, type OrderType } from './pricing.ts';
 
 export interface NewOrderLine {
   menuItemId: number;
@@ -78,7 +77,15 @@ export function createOrder(db: Database, creation: OrderCreation): { order: Ord
   }
 }
 
-function insertOrder(db: Database, { shopId, employeeId, order, replay, now }: OrderCreation): number {
+interface Priced {
+  amounts: OrderAmounts;
+  shop: ShopPricing;
+  /** The saved address a delivery goes to, with the zone whose fee was charged (none when zones are off). */
+  address: { text: string; zoneId: number | null } | null;
+}
+
+/** The amounts from the shop's current rates and the fee of the address's zone, as the point of sale works them out. */
+function priceFor(db: Database, shopId: number, order: NewOrder): Priced {
   const shop = db
     .prepare('SELECT service_percentage, vat_enabled, vat_percentage, allow_delivery_rates FROM shops WHERE id = ?')
     .get(shopId) as ShopPricing;
@@ -91,6 +98,7 @@ function insertOrder(db: Database, { shopId, employeeId, order, replay, now }: O
           )
           .get(order.addressId) as AddressZone | undefined)
       : undefined;
+  // A shop that does not use zones charges no delivery fee, even for an address that has one.
   const zonesUsed = shop.allow_delivery_rates === 1;
   const amounts = priceOrder({
     type: order.type,
@@ -100,10 +108,15 @@ function insertOrder(db: Database, { shopId, employeeId, order, replay, now }: O
     vatPercentage: shop.vat_percentage,
     deliveryFeeCents: zonesUsed ? (zone?.fee_cents ?? 0) : 0,
   });
+  const address = zone ? { text: zone.address, zoneId: zonesUsed ? zone.delivery_rate_id : null } : null;
+  return { amounts, shop, address };
+}
+
+function insertOrder(db: Database, { shopId, employeeId, order, replay, now }: OrderCreation): number {
+  const { amounts, shop, address } = priceFor(db, shopId, order);
   const { next } = db
     .prepare('SELECT COALESCE(MAX(number), 0) + 1 AS next FROM orders WHERE shop_id = ?')
     .get(shopId) as { next: number };
-  const createdAt = createdAtOf(replay, now);
   const paid = order.paymentMethod !== null;
   const result = db
     .prepare(
@@ -115,42 +128,20 @@ function insertOrder(db: Database, { shopId, employeeId, order, replay, now }: O
        VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      shopId,
-      order.uuid,
-      next,
-      order.source,
-      order.type,
-      order.placedAt,
-      amounts.subtotalCents,
-      amounts.serviceFeeCents,
-      amounts.vatAmountCents,
-      amounts.deliveryFeeCents,
-      amounts.totalCents,
+      shopId, order.uuid, next, order.source, order.type, order.placedAt,
+      amounts.subtotalCents, amounts.serviceFeeCents, amounts.vatAmountCents, amounts.deliveryFeeCents, amounts.totalCents,
       order.type === 'dine_in' ? shop.service_percentage : 0,
       shop.vat_enabled === 1 ? shop.vat_percentage : 0,
-      paid ? 'paid' : 'unpaid',
-      order.paymentMethod,
-      paid ? order.placedAt : null,
-      order.notes,
-      zone?.address ?? null,
+      paid ? 'paid' : 'unpaid', order.paymentMethod, paid ? order.placedAt : null, order.notes, address?.text ?? null,
       order.type === 'dine_in' ? order.tableId : null,
       order.type === 'delivery' ? order.customerId : null,
       order.type === 'delivery' ? order.addressId : null,
-      zonesUsed ? (zone?.delivery_rate_id ?? null) : null,
+      address?.zoneId ?? null,
       order.type === 'delivery' ? order.driverId : null,
-      employeeId,
-      replay.offline ? 1 : 0,
-      createdAt,
-      now.toISOString(),
+      employeeId, replay.offline ? 1 : 0, createdAtOf(replay, now), now.toISOString(),
     );
   const orderId = Number(result.lastInsertRowid);
-  const line = db.prepare(
-    `INSERT INTO order_items (order_id, menu_item_id, name, unit_price_cents, quantity, total_cents, notes)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const item of order.lines) {
-    line.run(orderId, item.menuItemId, item.name, item.unitPriceCents, item.quantity, item.unitPriceCents * item.quantity, item.notes);
-  }
+  insertLines(db, orderId, order.lines);
   // A table gets busy when an order sits down at it now; an order sent late from a phone
   // may belong to guests who have long left, so it leaves the table as staff set it.
   if (order.type === 'dine_in' && order.tableId !== null && !replay.offline) {
@@ -158,4 +149,14 @@ function insertOrder(db: Database, { shopId, employeeId, order, replay, now }: O
   }
   recordReplay(db, { shopId, userId: employeeId, subject: 'order', subjectId: orderId, replay, now });
   return orderId;
+}
+
+function insertLines(db: Database, orderId: number, lines: readonly NewOrderLine[]): void {
+  const line = db.prepare(
+    `INSERT INTO order_items (order_id, menu_item_id, name, unit_price_cents, quantity, total_cents, notes)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const item of lines) {
+    line.run(orderId, item.menuItemId, item.name, item.unitPriceCents, item.quantity, item.unitPriceCents * item.quantity, item.notes);
+  }
 }
