@@ -151,6 +151,14 @@ describe('replayed orders', () => {
     expect(shop.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE uuid = ?').get(payload.uuid)).toEqual({ n: 1 });
   });
 
+  it('creates one order when a replay races its original', async () => {
+    const payload = orderPayload();
+    const answers = await Promise.all([0, 1, 2].map(() => shop.send('POST', '/shop/orders', { payload })));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 201]);
+    expect(new Set(answers.map((answer) => answer.body.id)).size).toBe(1);
+    expect(shop.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE uuid = ?').get(payload.uuid)).toEqual({ n: 1 });
+  });
+
   it('does not confuse one shop’s uuid with another’s', async () => {
     const payload = orderPayload();
     await shop.send('POST', '/shop/orders', { payload });
