@@ -309,7 +309,46 @@ function linesOf(ctx: SeedContext) {
   }));
 }
 
-function insertOrders(db: Database, ctx: SeedContext, shop: { service_percentage: number; vat_enabled: number; vat_percentage: number }): void {
+type ShopRates = { service_percentage: number; vat_enabled: number; vat_percentage: number };
+
+/** The columns of one planned order, drawn in a fixed order from the generator. */
+function orderValues(ctx: SeedContext, shop: ShopRates, planned: PlannedOrder, number: number) {
+  const { random, plan } = ctx;
+  const lines = linesOf(ctx);
+  const address = planned.type === 'delivery' ? pick(random, ctx.addresses) : null;
+  const amounts = priceOrder({
+    type: planned.type,
+    lines: lines.map(({ item, quantity }) => ({ unitPriceCents: item.priceCents, quantity })),
+    servicePercentage: shop.service_percentage,
+    vatEnabled: shop.vat_enabled === 1,
+    vatPercentage: shop.vat_percentage,
+    deliveryFeeCents: address?.feeCents ?? 0,
+  });
+  const payment = paymentOf(ctx, planned);
+  const staff = planned.source === 'staff';
+  const offline = staff && random() < 0.03;
+  const employee = staff ? pick(random, plan.staff) : null;
+  const driven = planned.status === 'out_for_delivery' || planned.status === 'completed' || random() < 0.5;
+  const values = {
+    shop: plan.shopId, uuid: seededUuid(random), number, source: planned.source, type: planned.type,
+    status: planned.status, placedAt: new Date(planned.placedAt).toISOString(), subtotal: amounts.subtotalCents,
+    service: amounts.serviceFeeCents, vat: amounts.vatAmountCents, delivery: amounts.deliveryFeeCents, total: amounts.totalCents,
+    servicePercentage: planned.type === 'dine_in' ? shop.service_percentage : 0,
+    vatPercentage: shop.vat_enabled === 1 ? shop.vat_percentage : 0,
+    paymentStatus: payment.status, paymentMethod: payment.method,
+    paidAt: payment.at === null ? null : new Date(payment.at).toISOString(),
+    notes: pick(random, ORDER_NOTES), deliveryAddress: address?.address ?? null,
+    table: planned.type === 'dine_in' ? pick(random, ctx.tables).id : null,
+    customer: address?.customerId ?? (planned.source === 'online' ? pick(random, ctx.customers) : null),
+    address: address?.id ?? null, zone: address?.zoneId ?? null,
+    driver: address && driven ? pick(random, ctx.drivers) : null,
+    employee, offline: offline ? 1 : 0,
+    updatedAt: new Date(Math.max(planned.placedAt, payment.at ?? 0)).toISOString(),
+  };
+  return { values, lines, offline, employee };
+}
+
+function insertOrders(db: Database, ctx: SeedContext, shop: ShopRates): void {
   const order = db.prepare(
     `INSERT INTO orders (shop_id, uuid, number, source, type, status, placed_at, subtotal_cents, service_fee_cents,
        vat_amount_cents, delivery_fee_cents, total_cents, service_percentage, vat_percentage, payment_status, payment_method,
@@ -325,44 +364,14 @@ function insertOrders(db: Database, ctx: SeedContext, shop: { service_percentage
   const replay = db.prepare(
     `INSERT INTO offline_replays (shop_id, user_id, subject_type, subject_id, offline_at, received_at) VALUES (?, ?, 'order', ?, ?, ?)`,
   );
-  const { random, plan } = ctx;
   planOrders(ctx).forEach((planned, index) => {
-    const lines = linesOf(ctx);
-    const address = planned.type === 'delivery' ? pick(random, ctx.addresses) : null;
-    const amounts = priceOrder({
-      type: planned.type,
-      lines: lines.map(({ item, quantity }) => ({ unitPriceCents: item.priceCents, quantity })),
-      servicePercentage: shop.service_percentage,
-      vatEnabled: shop.vat_enabled === 1,
-      vatPercentage: shop.vat_percentage,
-      deliveryFeeCents: address?.feeCents ?? 0,
-    });
-    const payment = paymentOf(ctx, planned);
-    const staff = planned.source === 'staff';
-    const offline = staff && random() < 0.03;
-    const employee = staff ? pick(random, plan.staff) : null;
-    const driven = planned.status === 'out_for_delivery' || planned.status === 'completed' || random() < 0.5;
-    const placedAt = new Date(planned.placedAt).toISOString();
-    const id = Number(order.run({
-      shop: plan.shopId, uuid: seededUuid(random), number: index + 1, source: planned.source, type: planned.type,
-      status: planned.status, placedAt, subtotal: amounts.subtotalCents, service: amounts.serviceFeeCents,
-      vat: amounts.vatAmountCents, delivery: amounts.deliveryFeeCents, total: amounts.totalCents,
-      servicePercentage: planned.type === 'dine_in' ? shop.service_percentage : 0,
-      vatPercentage: shop.vat_enabled === 1 ? shop.vat_percentage : 0,
-      paymentStatus: payment.status, paymentMethod: payment.method,
-      paidAt: payment.at === null ? null : new Date(payment.at).toISOString(),
-      notes: pick(random, ORDER_NOTES), deliveryAddress: address?.address ?? null,
-      table: planned.type === 'dine_in' ? pick(random, ctx.tables).id : null,
-      customer: address?.customerId ?? (planned.source === 'online' ? pick(random, ctx.customers) : null),
-      address: address?.id ?? null, zone: address?.zoneId ?? null,
-      driver: address && driven ? pick(random, ctx.drivers) : null,
-      employee, offline: offline ? 1 : 0,
-      updatedAt: new Date(Math.max(planned.placedAt, payment.at ?? 0)).toISOString(),
-    }).lastInsertRowid);
+    const { values, lines, offline, employee } = orderValues(ctx, shop, planned, index + 1);
+    const id = Number(order.run(values).lastInsertRowid);
     for (const { item, quantity, notes } of lines) line.run(id, item.id, item.name, item.priceCents, quantity, item.priceCents * quantity, notes);
     if (offline) {
-      const received = Math.min(planned.placedAt + between(random, 5, 240) * MINUTE, ctx.now.getTime());
-      replay.run(plan.shopId, employee, id, placedAt, new Date(received).toISOString());
+      // Sent from the phone some minutes to hours after it was taken.
+      const received = Math.min(planned.placedAt + between(ctx.random, 5, 240) * MINUTE, ctx.now.getTime());
+      replay.run(ctx.plan.shopId, employee, id, values.placedAt, new Date(received).toISOString());
     }
   });
 }
