@@ -289,7 +289,8 @@ function paymentOf(ctx: SeedContext, order: PlannedOrder): { status: 'unpaid' | 
   if (order.status === 'completed') {
     return { status: 'paid', method, at: Math.min(order.placedAt + between(ctx.random, 10, 70) * MINUTE, ctx.now.getTime()) };
   }
-  const paidUpFront = ctx.random() < 0.3;
+  // Customers ordering from the app or a table's code pay on receipt; only the cashier takes money up front.
+  const paidUpFront = ctx.random() < 0.3 && order.source === 'staff';
   if (order.status === 'cancelled') return paidUpFront ? { status: 'refunded', method, at: order.placedAt } : { status: 'unpaid', method: null, at: null };
   return paidUpFront ? { status: 'paid', method, at: order.placedAt } : { status: 'unpaid', method: null, at: null };
 }
