@@ -3,10 +3,12 @@ import { provideRouter } from '@angular/router';
 import { AppRoot } from './app-root';
 
 describe('AppRoot', () => {
-  it('renders the router outlet inside the app frame', async () => {
+  it('shows the busy indicator and the router outlet inside the app frame', async () => {
     TestBed.configureTestingModule({ imports: [AppRoot], providers: [provideRouter([])] });
     const fixture = TestBed.createComponent(AppRoot);
     await fixture.whenStable();
-    expect(fixture.nativeElement.querySelector('ion-app ion-router-outlet')).not.toBeNull();
+    const app: HTMLElement = fixture.nativeElement.querySelector('ion-app');
+    expect(app.querySelector('ion-router-outlet')).not.toBeNull();
+    expect(app.querySelector('app-page-loader')).not.toBeNull();
   });
 });

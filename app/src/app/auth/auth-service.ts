@@ -1,22 +1,116 @@
-import { Injectable, computed, signal } from '@angular/core';
-import { Role, ShopSwitchName, User, UserShop } from './user';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { API_URL } from '../core/api-urls';
+import { KeyValueStore } from '../storage/key-value-store';
+import { ThemeService } from '../storage/theme-service';
+import { AuthAnswer, ProfileChanges, RegisterForm, Role, ShopSwitchName, ThemeMode, User, UserShop } from './user';
 
+const TOKEN_KEY = 'tarvo.token';
+const USER_KEY = 'tarvo.user';
+
+/** Who is signed in: the bearer token and the user record, kept across restarts. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  readonly token = signal<string | null>(null);
-  readonly user = signal<User | null>(null);
+  private readonly http = inject(HttpClient);
+  private readonly router = inject(Router);
+  private readonly store = inject(KeyValueStore);
+  private readonly theme = inject(ThemeService);
+  private readonly api = inject(API_URL);
+
+  readonly token = signal<string | null>(this.store.get<string | null>(TOKEN_KEY, null));
+  readonly user = signal<User | null>(this.store.get<User | null>(USER_KEY, null));
   readonly isLoggedIn = computed(() => !!this.token() && !!this.user());
   readonly role = computed(() => this.user()?.role ?? null);
 
-  async login(_login: string, _password: string): Promise<User> { throw new Error('unavailable'); }
-  async register(_form: Record<string, unknown>): Promise<User> { throw new Error('unavailable'); }
-  async updateProfile(_changes: Record<string, unknown>): Promise<User> { throw new Error('unavailable'); }
-  async refresh(): Promise<void> {}
-  async saveTheme(_mode: string): Promise<void> {}
-  async logout(): Promise<void> {}
-  clear(): void { this.token.set(null); this.user.set(null); }
-  patchShop(_changes: Partial<UserShop>): void {}
-  shopAllows(_field: ShopSwitchName): boolean { return false; }
-  hasRole(...roles: Role[]): boolean { const r = this.role(); return !!r && (roles as string[]).includes(r); }
-  setSession(token: string, user: User): void { this.token.set(token); this.user.set(user); }
+  async login(login: string, password: string): Promise<User> {
+    const answer = await firstValueFrom(
+      this.http.post<AuthAnswer>(`${this.api}/auth/login`, { login, password, device: 'mobile' }),
+    );
+    this.setSession(answer.token, answer.user);
+    return answer.user;
+  }
+
+  async register(form: RegisterForm): Promise<User> {
+    const answer = await firstValueFrom(this.http.post<AuthAnswer>(`${this.api}/auth/register`, form));
+    this.setSession(answer.token, answer.user);
+    return answer.user;
+  }
+
+  async updateProfile(changes: ProfileChanges): Promise<User> {
+    const answer = await firstValueFrom(this.http.put<Partial<User>>(`${this.api}/auth/me`, changes));
+    const merged = { ...this.user(), ...answer } as User;
+    this.storeUser(merged);
+    return merged;
+  }
+
+  async refresh(): Promise<void> {
+    const token = this.token();
+    if (!token) return;
+    try {
+      const user = await firstValueFrom(this.http.get<User>(`${this.api}/auth/me`));
+      // A sign-out or another sign-in while the request was out must not be overwritten by
+      // the record of the session that asked.
+      if (this.token() === token) this.storeUser(user);
+    } catch {
+      // The stored user stays; a lapsed session is handled by the request pipeline.
+    }
+  }
+
+  async saveTheme(mode: ThemeMode): Promise<void> {
+    if (!this.token()) return;
+    try {
+      await firstValueFrom(this.http.put(`${this.api}/auth/me`, { theme: mode }));
+    } catch {
+      // The choice is already applied and stored on this phone.
+    }
+  }
+
+  async logout(): Promise<void> {
+    if (this.token()) {
+      try {
+        await firstValueFrom(this.http.post(`${this.api}/auth/logout`, {}));
+      } catch {
+        // Signing out on the phone must work without the server.
+      }
+    }
+    this.clear();
+    await this.router.navigateByUrl('/login', { replaceUrl: true });
+  }
+
+  clear(): void {
+    this.token.set(null);
+    this.user.set(null);
+    this.store.remove(TOKEN_KEY);
+    this.store.remove(USER_KEY);
+  }
+
+  patchShop(changes: Partial<UserShop>): void {
+    const user = this.user();
+    if (!user?.shop) return;
+    this.storeUser({ ...user, shop: { ...user.shop, ...changes } });
+  }
+
+  shopAllows(field: ShopSwitchName): boolean {
+    const value: unknown = this.user()?.shop?.[field];
+    return value === true || value === 1;
+  }
+
+  hasRole(...roles: Role[]): boolean {
+    const role = this.role();
+    return !!role && (roles as string[]).includes(role);
+  }
+
+  setSession(token: string, user: User): void {
+    this.token.set(token);
+    this.store.set(TOKEN_KEY, token);
+    this.storeUser(user);
+    if (user.theme) this.theme.setMode(user.theme);
+  }
+
+  private storeUser(user: User): void {
+    this.user.set(user);
+    this.store.set(USER_KEY, user);
+  }
 }

@@ -58,3 +58,31 @@ export const RoleHome: Readonly<Record<string, string>> = {
   shop_employee: '/shop/pos',
   client: '/client/shops',
 };
+
+/**
+ * Where a signed-in user of this role belongs. A role the app does not know is sent to the
+ * web-only screen, which names the account and offers sign-out, so nobody is left on a dead end.
+ */
+export function homePathFor(role: string | null | undefined): string {
+  return role && Object.hasOwn(RoleHome, role) ? RoleHome[role] : '/web-only';
+}
+
+/** Body of POST /auth/register. */
+export interface RegisterForm {
+  name: string;
+  phone: string | null;
+  email: string | null;
+  password: string;
+  password_confirmation: string;
+}
+
+/** Body of PUT /auth/me: profile details, a password change or the theme. */
+export interface ProfileChanges {
+  name?: string;
+  phone?: string | null;
+  email?: string | null;
+  current_password?: string;
+  password?: string;
+  password_confirmation?: string;
+  theme?: ThemeMode;
+}

@@ -1,0 +1,32 @@
+import { inject } from '@angular/core';
+import { AuthService } from '../auth/auth-service';
+import { CallerIdService } from '../pos/caller-id-service';
+import { OfflineModeService } from '../offline/offline-mode-service';
+import { OfflineQueueService } from '../offline/offline-queue-service';
+import { NativeShell } from './native-shell';
+
+/**
+ * Creates the shared services in their fixed order. Nothing here is awaited: the first
+ * navigation is decided from the stored session while the server calls run behind it.
+ */
+export function startApp(): void {
+  // Reads the stored session; creating it also applies the saved theme.
+  const auth = inject(AuthService);
+
+  // Creating the shell starts the connectivity monitor, which probes the server at once.
+  const shell = inject(NativeShell);
+  void shell.init().catch(() => undefined);
+
+  // On Android: registers the call listeners and, for shop staff, picks up a pending call.
+  inject(CallerIdService);
+
+  // Starts loading the local customer book.
+  const offlineMode = inject(OfflineModeService);
+  void auth
+    .refresh()
+    .then(() => offlineMode.refreshIfEnabled())
+    .catch(() => undefined);
+
+  // Restores the queues, starts the synchronisation timer and synchronises once.
+  inject(OfflineQueueService);
+}
