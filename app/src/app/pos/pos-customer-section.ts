@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonToggle,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { CustomerAddress, DeliveryRate } from '../core/shop-records';
+import { zoneOfAddress } from './pos-amounts';
+import { PosCatalogue } from './pos-catalogue';
+import { PosStore } from './pos-store';
+
+/** The customer of a delivery order: found by name or phone, or made on the spot, with the address to deliver to. */
+@Component({
+  selector: 'app-pos-customer-section',
+  imports: [
+    IonBadge,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    IonToggle,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './pos-customer-section.html',
+  styleUrl: './pos-customer-section.scss',
+})
+export class PosCustomerSection {
+  protected readonly store = inject(PosStore);
+  protected readonly catalogue = inject(PosCatalogue);
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  protected zoneOption(rate: DeliveryRate): string {
+    return `${rate.name} — ${rate.fee} ${this.catalogue.currency()}`;
+  }
+
+  protected addressTitle(address: CustomerAddress): string {
+    const title = `${address.is_default ? '★ ' : ''}${address.label || 'عنوان'}`;
+    if (!this.catalogue.allowRates()) return title;
+    const zone = zoneOfAddress(address, this.catalogue.rates(), true);
+    const zoneText = zone ? `${zone.name} (${zone.fee} ${this.catalogue.currency()})` : 'بدون منطقة';
+    return `${title} · ${zoneText}`;
+  }
+
+  protected addressLine(address: CustomerAddress): string {
+    return address.notes ? `${address.address} — ${address.notes}` : address.address;
+  }
+
+  protected textOf(event: Event): string {
+    return String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  protected zoneOf(event: Event): number | null {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    return typeof value === 'number' ? value : null;
+  }
+
+  protected checkedOf(event: Event): boolean {
+    return !!(event as CustomEvent<{ checked?: boolean }>).detail?.checked;
+  }
+}

@@ -1,0 +1,114 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBadge, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, close } from 'ionicons/icons';
+import { PosDraft } from './pos-drafts';
+import { PosStore } from './pos-store';
+
+/** The open orders as tabs, with "طلب تاني" to start one more. */
+@Component({
+  selector: 'app-pos-drafts-strip',
+  imports: [IonBadge, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="strip">
+      @for (tab of store.draftTabs(); track tab.draft.id) {
+        <span class="draft" [class.active]="tab.draft.id === store.activeId()">
+          <button
+            type="button"
+            class="draft-button"
+            [disabled]="store.submitting()"
+            [attr.aria-pressed]="tab.draft.id === store.activeId()"
+            (click)="store.switchDraft(tab.draft)"
+          >
+            <span class="label">{{ tab.label }}</span>
+            @if (tab.draft.cart.count() > 0) {
+              <ion-badge color="primary">{{ tab.draft.cart.count() }}</ion-badge>
+            }
+          </button>
+          @if (store.drafts().length > 1) {
+            <button
+              type="button"
+              class="close"
+              aria-label="إلغاء الطلب"
+              [disabled]="store.submitting()"
+              (click)="closeDraft(tab.draft)"
+            >
+              <ion-icon name="close" aria-hidden="true" />
+            </button>
+          }
+        </span>
+      }
+      <button type="button" class="draft new" [disabled]="store.submitting()" (click)="startAnotherOrder()">
+        <ion-icon name="add" aria-hidden="true" />
+        طلب تاني
+      </button>
+    </div>
+  `,
+  styles: `
+    .strip {
+      display: flex;
+      gap: 6px;
+      overflow-x: auto;
+      padding: 6px 10px;
+      scrollbar-width: none;
+    }
+    .draft {
+      display: inline-flex;
+      align-items: center;
+      flex: none;
+      border: 1px solid var(--ion-color-step-300, #ccc);
+      border-radius: 16px;
+      background: var(--ion-background-color, #fff);
+      max-width: 170px;
+    }
+    .draft.active {
+      border-color: var(--ion-color-primary);
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+    }
+    button {
+      font: inherit;
+      color: inherit;
+      background: none;
+      border: 0;
+    }
+    .draft-button {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+      min-width: 0;
+      padding: 5px 10px;
+    }
+    .label {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .close {
+      display: inline-flex;
+      padding: 5px 8px 5px 4px;
+    }
+    .new {
+      gap: 2px;
+      padding: 5px 10px;
+      border-style: dashed;
+    }
+  `,
+})
+export class PosDraftsStrip {
+  protected readonly store = inject(PosStore);
+
+  constructor() {
+    addIcons({ add, close });
+  }
+
+  protected closeDraft(draft: PosDraft): void {
+    void this.store.closeDraft(draft);
+  }
+
+  protected startAnotherOrder(): void {
+    this.store.newDraft();
+    this.store.cartOpen.set(false);
+  }
+}

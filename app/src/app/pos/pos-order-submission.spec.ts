@@ -1,0 +1,169 @@
+import { OrderPayload } from '../core/shop-records';
+import { KOFTA, TEA, customer, address, httpFailure, settle, setUpPos } from './pos-testing';
+
+type Pos = ReturnType<typeof setUpPos>;
+
+async function ready(options: Parameters<typeof setUpPos>[0] = {}): Promise<Pos> {
+  const pos = setUpPos(options);
+  await pos.catalogue.load();
+  return pos;
+}
+
+function sentPayload(pos: Pos, call = 0): OrderPayload {
+  return pos.api.createOrder.mock.calls[call][0 as never] as OrderPayload;
+}
+
+function deliveryFor(pos: Pos, id = 5): void {
+  pos.store.patch({ type: 'delivery' });
+  pos.store.pickCustomer(customer(id, 'منى', '0101', [address(id * 10, true)]));
+}
+
+describe('PosOrderSubmission', () => {
+  it('records a dine-in order, tells its number and total, and starts over with a fresh draft 1', async () => {
+    const pos = await ready();
+    pos.store.addItem(KOFTA);
+    pos.store.addItem(KOFTA);
+    pos.store.patch({ tableId: 3, paid: true, paymentMethod: 'wallet' });
+    pos.store.cartOpen.set(true);
+    pos.api.tables.mockClear();
+    await pos.submission.submitOrder();
+
+    expect(sentPayload(pos)).toMatchObject({
+      type: 'dine_in',
+      shop_table_id: 3,
+      payment_method: 'wallet',
+      placed_at: '2024-03-07T16:05:00.000Z',
+      items: [{ menu_item_id: 11, quantity: 2, notes: null }],
+    });
+    expect(pos.toast.show).toHaveBeenCalledWith('تم تسجيل الطلب #41 — 126.00 ج.م');
+    expect(pos.store.cartOpen()).toBe(false);
+    expect(pos.store.drafts().map((d) => d.id)).toEqual([1]);
+    expect(pos.store.cart().count()).toBe(0);
+    expect(pos.api.tables).toHaveBeenCalledTimes(1);
+    expect(pos.store.submitting()).toBe(false);
+  });
+
+  it('shows the last remaining draft after recording the active one', async () => {
+    const pos = await ready();
+    pos.store.newDraft();
+    pos.store.newDraft();
+    pos.store.switchDraft(pos.store.drafts()[1]);
+    pos.store.addItem(TEA);
+    await pos.submission.submitOrder();
+    expect(pos.store.drafts().map((d) => d.id)).toEqual([1, 3]);
+    expect(pos.store.activeId()).toBe(3);
+  });
+
+  it('queues a take-away order with its preview when the server answers 503', async () => {
+    const pos = await ready();
+    pos.api.createOrder.mockRejectedValueOnce(httpFailure(503));
+    pos.store.patch({ type: 'pickup', tableId: 3 });
+    pos.store.addItem(KOFTA);
+    await pos.submission.submitOrder();
+    const [payload, preview] = pos.queue.add.mock.calls[0];
+    expect(payload).toEqual(sentPayload(pos));
+    expect(payload).toMatchObject({ shop_table_id: null, customer_id: null });
+    expect(preview).toMatchObject({ uuid: payload.uuid, number: 0, subtotal: '50.00', vat_amount: '7.00', total: '57.00', table: null });
+    expect(preview.id).toBeLessThan(0);
+    expect(pos.toast.show).toHaveBeenCalledWith('تم حفظ الطلب على الموبايل وسيرسل تلقائيا عند رجوع الإنترنت', 'info');
+    expect(pos.store.cart().count()).toBe(0);
+  });
+
+  it.each<[string, number, boolean, string | null]>([
+    ['503 with offline mode off: the server-problem sentence, nothing queued', 503, false, 'حصلت مشكلة في السيرفر، جرب تاني بعد شوية'],
+    ['no answer with offline mode off: offline mode is needed', 0, false, 'طلبات الدليفري أوفلاين تحتاج تفعيل وضع الأوفلاين'],
+    ['no answer with offline mode on: queued', 0, true, null],
+  ])('a delivery order that cannot reach the server, %s', async (_name, status, offlineMode, message) => {
+    const pos = await ready({ offlineMode });
+    pos.api.createOrder.mockRejectedValueOnce(httpFailure(status));
+    pos.store.addItem(TEA);
+    deliveryFor(pos);
+    await pos.submission.submitOrder();
+    if (message) {
+      expect(pos.toast.error).toHaveBeenCalledWith(message);
+      expect(pos.queue.add).not.toHaveBeenCalled();
+      expect(pos.store.cart().count()).toBe(1);
+    } else {
+      expect(pos.queue.add).toHaveBeenCalledTimes(1);
+      expect(pos.store.cart().count()).toBe(0);
+    }
+  });
+
+  it('resends an order whose answer was lost with the same uuid, and a changed order with a new one', async () => {
+    const pos = await ready();
+    pos.api.createOrder.mockRejectedValueOnce(httpFailure(0)).mockRejectedValueOnce(httpFailure(0));
+    pos.store.addItem(TEA);
+    deliveryFor(pos);
+    await pos.submission.submitOrder();
+    await pos.submission.submitOrder();
+    expect(sentPayload(pos, 1).uuid).toBe(sentPayload(pos, 0).uuid);
+
+    pos.store.addItem(TEA);
+    await pos.submission.submitOrder();
+    expect(sentPayload(pos, 2).uuid).not.toBe(sentPayload(pos, 0).uuid);
+    expect(pos.store.drafts().map((d) => d.id)).toEqual([1]);
+  });
+
+  it('gives a new draft with the same content a uuid of its own', async () => {
+    const pos = await ready();
+    pos.api.createOrder.mockRejectedValueOnce(httpFailure(0));
+    pos.store.addItem(TEA);
+    deliveryFor(pos);
+    await pos.submission.submitOrder();
+    const first = sentPayload(pos, 0).uuid;
+    await pos.store.closeDraft(pos.store.activeDraft());
+    pos.store.addItem(TEA);
+    deliveryFor(pos);
+    await pos.submission.submitOrder();
+    expect(sentPayload(pos, 1).uuid).not.toBe(first);
+  });
+
+  it('queues a delivery order for a customer made on the phone at once, without a request, and starts sending', async () => {
+    const pos = await ready();
+    pos.store.addItem(KOFTA);
+    deliveryFor(pos, -5);
+    await pos.submission.submitOrder();
+    expect(pos.api.createOrder).not.toHaveBeenCalled();
+    expect(pos.queue.add.mock.calls[0][0]).toMatchObject({ customer_id: -5, customer_address_id: -50 });
+    expect(pos.queue.add.mock.calls[0][1]).toMatchObject({ delivery_address: 'عنوان -50', delivery_fee: '20.00', total: '77.00' });
+    expect(pos.queue.sync).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (pos: Pos) => void, string]>([
+    ['no customer', (pos) => pos.store.patch({ type: 'delivery' }), 'اختار العميل والعنوان للدليفري'],
+    ['a customer without an address', (pos) => pos.store.pickCustomer(customer(5, 'منى', null, [])), 'اختار العميل والعنوان للدليفري'],
+    ['the new-address form open', (pos) => { deliveryFor(pos); pos.store.openNewAddress(); }, 'احفظ العنوان الجديد الأول'],
+  ])('refuses a delivery order with %s', async (_name, arrange, message) => {
+    const pos = await ready();
+    pos.store.addItem(KOFTA);
+    pos.store.patch({ type: 'delivery' });
+    arrange(pos);
+    await pos.submission.submitOrder();
+    expect(pos.toast.error).toHaveBeenCalledWith(message);
+    expect(pos.api.createOrder).not.toHaveBeenCalled();
+  });
+
+  it('keeps the draft and tells the server text when the order is refused', async () => {
+    const pos = await ready();
+    pos.api.createOrder.mockRejectedValueOnce(httpFailure(422, 'The selected menu item id is invalid.'));
+    pos.store.addItem(KOFTA);
+    pos.store.cartOpen.set(true);
+    await pos.submission.submitOrder();
+    expect(pos.toast.error).toHaveBeenCalledWith('الاختيار ده غير صحيح، جرب اختيار تاني');
+    expect(pos.store.cartOpen()).toBe(true);
+    expect(pos.store.cart().count()).toBe(1);
+    expect(pos.queue.add).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing for an empty cart, and only one order for two quick presses', async () => {
+    const pos = await ready();
+    await pos.submission.submitOrder();
+    expect(pos.api.createOrder).not.toHaveBeenCalled();
+    pos.store.addItem(KOFTA);
+    const first = pos.submission.submitOrder();
+    const second = pos.submission.submitOrder();
+    await Promise.all([first, second]);
+    await settle();
+    expect(pos.api.createOrder).toHaveBeenCalledTimes(1);
+  });
+});

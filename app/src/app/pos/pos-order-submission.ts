@@ -1,0 +1,110 @@
+import { Injectable, inject } from '@angular/core';
+import { friendlyError } from '../core/friendly-error';
+import { Clock } from '../core/platform/clock';
+import { NetworkMonitor } from '../core/platform/network-monitor';
+import { OrderPayload, OrderPreview } from '../core/shop-records';
+import { ToastService } from '../core/toast-service';
+import { OfflineModeService } from '../offline/offline-mode-service';
+import { OfflineQueueService } from '../offline/offline-queue-service';
+import { ShopApi } from '../offline/shop-api';
+import { PosCatalogue } from './pos-catalogue';
+import { DraftFields, PosDraft } from './pos-drafts';
+import { buildOrderPayload, buildOrderPreview, isUnreachable, orderContentKey } from './pos-order-payload';
+import { PosStore } from './pos-store';
+
+const QUEUED_TOAST = 'تم حفظ الطلب على الموبايل وسيرسل تلقائيا عند رجوع الإنترنت';
+const DELIVERY_NEEDS_OFFLINE_MODE = 'طلبات الدليفري أوفلاين تحتاج تفعيل وضع الأوفلاين';
+
+/** Why a delivery order cannot be sent yet, or null. */
+function deliveryProblem(fields: DraftFields): string | null {
+  if (fields.type !== 'delivery') return null;
+  if (fields.addingAddress) return 'احفظ العنوان الجديد الأول';
+  if (!fields.customer || fields.addressId === null) return 'اختار العميل والعنوان للدليفري';
+  return null;
+}
+
+function statusOf(failure: unknown): number | undefined {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** Sends the active draft's order, or keeps it on the phone when the server cannot take it now. */
+@Injectable()
+export class PosOrderSubmission {
+  private readonly store = inject(PosStore);
+  private readonly catalogue = inject(PosCatalogue);
+  private readonly api = inject(ShopApi);
+  private readonly queue = inject(OfflineQueueService);
+  private readonly offline = inject(OfflineModeService);
+  private readonly network = inject(NetworkMonitor);
+  private readonly toast = inject(ToastService);
+  private readonly clock = inject(Clock);
+
+  async submitOrder(): Promise<void> {
+    const store = this.store;
+    if (store.cart().count() === 0 || store.submitting()) return;
+    const problem = deliveryProblem(store.order());
+    if (problem) {
+      void this.toast.error(problem);
+      return;
+    }
+    const draft = store.activeDraft();
+    const { payload, preview } = this.prepare(draft);
+    if ((payload.customer_id ?? 0) < 0 || (payload.customer_address_id ?? 0) < 0) {
+      // The server does not know this customer or address yet: the queue sends them first.
+      this.queueOrder(draft, payload, preview());
+      void this.queue.sync().catch(() => undefined);
+      return;
+    }
+    store.submitting.set(true);
+    try {
+      const order = await this.api.createOrder(payload);
+      void this.toast.show(`تم تسجيل الطلب #${order.number} — ${order.total} ${this.catalogue.currency()}`);
+      this.finish(draft);
+    } catch (failure) {
+      if (isUnreachable(failure, this.network.connected()) && (payload.type !== 'delivery' || this.offline.enabled())) {
+        this.queueOrder(draft, payload, preview());
+      } else {
+        void this.toast.error(statusOf(failure) === 0 ? DELIVERY_NEEDS_OFFLINE_MODE : friendlyError(failure));
+      }
+    } finally {
+      store.submitting.set(false);
+    }
+  }
+
+  /**
+   * The payload and (built only when needed) its preview, both from the order as it is now: the
+   * cart may still be changed on the sheet while the order is out.
+   */
+  private prepare(draft: PosDraft): { payload: OrderPayload; preview: () => OrderPreview } {
+    const store = this.store;
+    const fields = store.order();
+    const lines = store.cart().lines();
+    const amounts = store.amounts();
+    const placedAt = new Date(this.clock.now()).toISOString();
+    const unsent = buildOrderPayload({ ...fields, lines }, '', placedAt);
+    const payload: OrderPayload = { ...unsent, uuid: store.orderUuid(draft.id, orderContentKey(unsent)) };
+    const preview = (): OrderPreview =>
+      buildOrderPreview(payload, {
+        localId: this.offline.newLocalId(),
+        lines,
+        amounts,
+        tables: this.catalogue.tables(),
+        customer: fields.customer,
+        drivers: this.catalogue.drivers(),
+      });
+    return { payload, preview };
+  }
+
+  private queueOrder(draft: PosDraft, payload: OrderPayload, preview: OrderPreview): void {
+    this.queue.add(payload, preview);
+    void this.toast.show(QUEUED_TOAST, 'info');
+    this.finish(draft);
+  }
+
+  private finish(draft: PosDraft): void {
+    this.store.cartOpen.set(false);
+    this.store.removeDraft(draft);
+    void this.catalogue.reloadTables();
+  }
+}

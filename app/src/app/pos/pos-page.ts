@@ -1,0 +1,87 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { phoneMoney } from '../core/money';
+import { MenuItem } from '../core/shop-records';
+import { ConnectivityService } from '../offline/connectivity-service';
+import { NotificationsButton } from '../shop/notifications-button';
+import { PosCallBar } from './pos-call-bar';
+import { PosCallHandling } from './pos-call-handling';
+import { PosCatalogue } from './pos-catalogue';
+import { PosDraftsStrip } from './pos-drafts-strip';
+import { PosOrderSubmission } from './pos-order-submission';
+import { PosReviewSheet } from './pos-review-sheet';
+import { PosStore } from './pos-store';
+
+/** The point of sale: pick items from the menu into the active order, review it and record it. */
+@Component({
+  selector: 'app-pos-page',
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonChip,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonModal,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    NotificationsButton,
+    PosCallBar,
+    PosDraftsStrip,
+    PosReviewSheet,
+  ],
+  providers: [PosCatalogue, PosStore, PosOrderSubmission, PosCallHandling],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './pos-page.html',
+  styleUrl: './pos-page.scss',
+})
+export class PosPage {
+  protected readonly catalogue = inject(PosCatalogue);
+  protected readonly store = inject(PosStore);
+  protected readonly connectivity = inject(ConnectivityService);
+  protected readonly money = phoneMoney;
+
+  constructor() {
+    addIcons({ cloudOfflineOutline });
+    // Created with the screen: it starts watching for incoming calls at once.
+    inject(PosCallHandling);
+    void this.catalogue.load();
+  }
+
+  protected async refreshCatalogue(event: Event): Promise<void> {
+    await this.catalogue.load();
+    await (event.target as HTMLIonRefresherElement | null)?.complete();
+  }
+
+  protected searchItems(event: Event): void {
+    this.store.search.set(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+  }
+
+  protected addItem(item: MenuItem): void {
+    this.store.addItem(item);
+  }
+}
