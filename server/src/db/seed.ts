@@ -6,6 +6,6 @@ import { seedShopData } from './seed-shop.ts';
 export function seedDatabase(db: Db, options: CoreSeedOptions): void {
   db.transaction(() => {
     seedCoreData(db, options);
-    seedShopData(db);
+    seedShopData(db, options.now);
   })();
 }
