@@ -1,3 +1,55 @@
-import { HttpInterceptorFn } from '@angular/common/http';
+import { HttpErrorResponse, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { catchError, throwError } from 'rxjs';
+import { AuthService } from '../auth/auth-service';
+import { API_URL, isServerRequest } from './api-urls';
+import { SILENT } from './silent';
 
-export const authInterceptor: HttpInterceptorFn = (req, next) => next(req);
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
+}
+
+function isOfflineModeAnswer(failure: HttpErrorResponse): boolean {
+  const body: unknown = failure.error;
+  return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === 'offline_mode';
+}
+
+/**
+ * Adds the server's headers and acts on what a failure means for the whole app: a lapsed session,
+ * a shop switched into offline mode, or a server crash on a read. The failure always goes on to the caller.
+ */
+export const authInterceptor: HttpInterceptorFn = (req, next) => {
+  if (!isServerRequest(req.url, inject(API_URL))) return next(req);
+  const auth = inject(AuthService);
+  const router = inject(Router);
+  const token = auth.token();
+  const setHeaders: Record<string, string> = { Accept: 'application/json' };
+  if (token) setHeaders['Authorization'] = `Bearer ${token}`;
+
+  return next(req.clone({ setHeaders })).pipe(
+    catchError((failure: unknown) => {
+      if (failure instanceof HttpErrorResponse) applyFailureRules(failure, req, !!token, auth, router);
+      return throwError(() => failure);
+    }),
+  );
+};
+
+function applyFailureRules(
+  failure: HttpErrorResponse,
+  req: HttpRequest<unknown>,
+  sentToken: boolean,
+  auth: AuthService,
+  router: Router,
+): void {
+  if (failure.status === 401 && sentToken && !pathOf(req.url).endsWith('/auth/login')) {
+    auth.clear();
+    void router.navigateByUrl('/login').catch(() => false);
+  }
+  if (failure.status === 423 && isOfflineModeAnswer(failure)) {
+    auth.patchShop({ offline_mode_enabled: true });
+  }
+  if (failure.status === 500 && req.method === 'GET' && !req.context.get(SILENT) && !router.url.startsWith('/500')) {
+    void router.navigateByUrl('/500', { state: { returnUrl: router.url } }).catch(() => false);
+  }
+}
