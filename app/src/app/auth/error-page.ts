@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { safeInAppPath } from '../core/in-app-path';
 import { AuthService } from './auth-service';
@@ -10,15 +11,23 @@ import { RoleHome } from './user';
 /** "Page not found" (404) or "server problem" (500), chosen by the route's data. */
 @Component({
   selector: 'app-error-page',
-  imports: [IonContent, IonButton],
+  imports: [IonContent, IonCard, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .error-card {
+    .centre {
       min-height: 100%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding: 16px;
+    }
+    ion-card {
+      width: 100%;
+      max-width: 420px;
+      margin: 0;
       display: flex;
       flex-direction: column;
       align-items: center;
-      justify-content: center;
       gap: 8px;
       padding: 24px;
       text-align: center;
@@ -43,22 +52,24 @@ import { RoleHome } from './user';
   `,
   template: `
     <ion-content>
-      <section class="error-card" role="alert">
-        <img src="assets/logo.svg" width="64" height="64" alt="ترفو" />
-        <p class="code" dir="ltr" [style.color]="serverError() ? 'var(--ion-color-danger)' : 'var(--ion-color-primary)'">
-          {{ serverError() ? 500 : 404 }}
-        </p>
-        @if (serverError()) {
-          <h1>حصلت مشكلة في السيرفر</h1>
-          <p>فيه عطل مؤقت، جرب تاني بعد شوية.</p>
-          <ion-button (click)="retry()">جرب تاني</ion-button>
-          <ion-button fill="outline" (click)="goHome()">الرجوع للرئيسية</ion-button>
-        } @else {
-          <h1>الصفحة دي مش موجودة</h1>
-          <p>الرابط غلط أو الصفحة اتمسحت.</p>
-          <ion-button (click)="goHome()">الرجوع للرئيسية</ion-button>
-        }
-      </section>
+      <div class="centre">
+        <ion-card role="alert">
+          <img src="assets/logo.svg" width="64" height="64" alt="ترفو" />
+          <p class="code" dir="ltr" [style.color]="serverError() ? 'var(--ion-color-danger)' : 'var(--ion-color-primary)'">
+            {{ serverError() ? 500 : 404 }}
+          </p>
+          @if (serverError()) {
+            <h1>حصلت مشكلة في السيرفر</h1>
+            <p>فيه عطل مؤقت، جرب تاني بعد شوية.</p>
+            <ion-button (click)="retry()">جرب تاني</ion-button>
+            <ion-button fill="outline" (click)="goHome()">الرجوع للرئيسية</ion-button>
+          } @else {
+            <h1>الصفحة دي مش موجودة</h1>
+            <p>الرابط غلط أو الصفحة اتمسحت.</p>
+            <ion-button (click)="goHome()">الرجوع للرئيسية</ion-button>
+          }
+        </ion-card>
+      </div>
     </ion-content>
   `,
 })
