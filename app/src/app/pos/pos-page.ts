@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonBadge,
   IonButton,
@@ -64,6 +64,8 @@ export class PosPage {
   protected readonly store = inject(PosStore);
   protected readonly connectivity = inject(ConnectivityService);
   protected readonly money = phoneMoney;
+  /** The sheet is in the page only from its opening to the end of its closing animation. */
+  protected readonly sheetMounted = signal(false);
 
   constructor() {
     addIcons({ cloudOfflineOutline });
@@ -79,6 +81,16 @@ export class PosPage {
 
   protected searchItems(event: Event): void {
     this.store.search.set(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+  }
+
+  protected openReview(): void {
+    this.sheetMounted.set(true);
+    this.store.cartOpen.set(true);
+  }
+
+  protected sheetDismissed(): void {
+    this.store.cartOpen.set(false);
+    this.sheetMounted.set(false);
   }
 
   protected addItem(item: MenuItem): void {

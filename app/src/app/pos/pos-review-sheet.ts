@@ -63,6 +63,8 @@ const NONE = 0;
     QuantityStepper,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Laid out as a page so that the sheet's header and footer stay put while its content scrolls.
+  host: { class: 'ion-page' },
   templateUrl: './pos-review-sheet.html',
   styleUrl: './pos-review-sheet.scss',
 })
