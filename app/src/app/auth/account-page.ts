@@ -24,7 +24,7 @@ import { ThemeService } from '../storage/theme-service';
 import { AuthService } from './auth-service';
 import { PasswordToggle } from './password-toggle';
 import { supportChatLink } from './support-chat-link';
-import { ThemeMode, User } from './user';
+import { ProfileChanges, ThemeMode, User } from './user';
 
 const THEME_MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
 
@@ -123,7 +123,7 @@ export class AccountPage {
     void this.auth.logout();
   }
 
-  private async save(changes: Parameters<AuthService['updateProfile']>[0]): Promise<boolean> {
+  private async save(changes: ProfileChanges): Promise<boolean> {
     this.saving.set(true);
     try {
       await this.auth.updateProfile(changes);

@@ -5,7 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { API_URL } from '../core/api-urls';
 import { KeyValueStore } from '../storage/key-value-store';
 import { ThemeService } from '../storage/theme-service';
-import { AuthService } from './auth-service';
+import { AuthService, LOGOUT_WAIT_MS } from './auth-service';
 import { MemoryKeyValueStore, provideStoredSession, userWith } from './session-fixture';
 import { User } from './user';
 
@@ -214,6 +214,26 @@ describe('AuthService', () => {
       await done;
       expect(auth.isLoggedIn()).toBe(false);
       expect(router.navigateByUrl).toHaveBeenCalledWith('/login', { replaceUrl: true });
+    });
+
+    it('does not wait for a server that never answers', async () => {
+      vi.useFakeTimers();
+      try {
+        const { auth, http, router } = setUp('tok', userWith('client'));
+        const done = auth.logout();
+        await vi.advanceTimersByTimeAsync(0);
+        const req = http.expectOne(`${API}/auth/logout`);
+        await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
+        expect(auth.isLoggedIn()).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
+        await done;
+        expect(auth.isLoggedIn()).toBe(false);
+        expect(router.navigateByUrl).toHaveBeenCalledWith('/login', { replaceUrl: true });
+        expect(req.cancelled).toBe(false);
+        req.flush({});
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('without a token sends nothing but still clears and goes to sign-in', async () => {

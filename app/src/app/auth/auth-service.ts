@@ -9,6 +9,8 @@ import { AuthAnswer, ProfileChanges, RegisterForm, Role, ShopSwitchName, ThemeMo
 
 const TOKEN_KEY = 'tarvo.token';
 const USER_KEY = 'tarvo.user';
+/** How long sign-out waits for the server before it signs out on the phone anyway. */
+export const LOGOUT_WAIT_MS = 8000;
 
 /** Who is signed in: the bearer token and the user record, kept across restarts. */
 @Injectable({ providedIn: 'root' })
@@ -69,11 +71,12 @@ export class AuthService {
 
   async logout(): Promise<void> {
     if (this.token()) {
-      try {
-        await firstValueFrom(this.http.post(`${this.api}/auth/logout`, {}));
-      } catch {
-        // Signing out on the phone must work without the server.
-      }
+      const told = firstValueFrom(this.http.post(`${this.api}/auth/logout`, {})).catch(() => undefined);
+      // Signing out on the phone must work without the server, also when it never answers; the
+      // request itself is left to finish on its own.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([told, new Promise((resolve) => (timer = setTimeout(resolve, LOGOUT_WAIT_MS)))]);
+      clearTimeout(timer);
     }
     this.clear();
     await this.router.navigateByUrl('/login', { replaceUrl: true });
