@@ -2,7 +2,8 @@
 // figure, value and goal. A benchmark never fails the run: a file that crashes becomes a row
 // "failed: <reason>".
 //
-// Contract for a benchmark file (bench/*.mjs or bench/*.ts, one file per figure or small group):
+// Contract for a benchmark file (bench/*.mjs, *.mts or *.ts, one file per figure or small group;
+// a plain .ts file loads as CommonJS here, so one with top-level await must be .mts):
 // - it is run as its own child process, `node --import tsx <file>`, from the repository root;
 // - env BENCH_BASE_URL is the address of a stand-in server the runner started for that file alone
 //   (fresh in-memory database with the demo data, production build of the app), without a
@@ -28,7 +29,7 @@ const FILE_TIMEOUT_MS = 10 * 60 * 1000;
 
 function benchmarkFiles() {
   return readdirSync(BENCH)
-    .filter((name) => /\.(mjs|ts)$/.test(name) && !name.endsWith('.d.ts'))
+    .filter((name) => /\.(mjs|mts|ts)$/.test(name) && !/\.d\.m?ts$/.test(name))
     .sort();
 }
 
