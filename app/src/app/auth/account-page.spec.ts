@@ -10,7 +10,7 @@ import { ThemeService } from '../storage/theme-service';
 import { AccountPage } from './account-page';
 import { AuthService } from './auth-service';
 import { supportChatLink } from './support-chat-link';
-import { provideStoredSession, userWith } from './session-fixture';
+import { provideStoredSession, userWith } from './session-testing';
 import { User } from './user';
 
 const API = 'http://api.test/api';

@@ -6,7 +6,7 @@ import { API_URL } from '../core/api-urls';
 import { KeyValueStore } from '../storage/key-value-store';
 import { ThemeService } from '../storage/theme-service';
 import { AuthService, LOGOUT_WAIT_MS } from './auth-service';
-import { MemoryKeyValueStore, provideStoredSession, userWith } from './session-fixture';
+import { MemoryKeyValueStore, provideStoredSession, userWith } from './session-testing';
 import { User } from './user';
 
 const API = 'http://api.test/api';

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { ErrorPage } from './error-page';
-import { provideStoredSession, userWith } from './session-fixture';
+import { provideStoredSession, userWith } from './session-testing';
 import { User } from './user';
 
 @Component({ template: '' })

@@ -10,7 +10,7 @@ import { ExternalLinks } from '../core/platform/external-links';
 import { ToastService } from '../core/toast-service';
 import { AuthService } from './auth-service';
 import { LoginPage } from './login-page';
-import { provideStoredSession, userWith } from './session-fixture';
+import { provideStoredSession, userWith } from './session-testing';
 
 @Component({ template: '' })
 class Elsewhere {}

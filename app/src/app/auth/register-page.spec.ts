@@ -7,7 +7,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { ToastService } from '../core/toast-service';
 import { AuthService } from './auth-service';
 import { RegisterPage } from './register-page';
-import { provideStoredSession, userWith } from './session-fixture';
+import { provideStoredSession, userWith } from './session-testing';
 
 @Component({ template: '' })
 class Elsewhere {}

@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideStoredSession, userWith } from '../auth/session-fixture';
+import { provideStoredSession, userWith } from '../auth/session-testing';
 import { User } from '../auth/user';
 import { OfflineQueueService } from '../offline/offline-queue-service';
 import { NotificationsService } from './notifications-service';
