@@ -19,10 +19,10 @@ describe('NotificationsButton', () => {
     unread.set(0);
     vi.clearAllMocks();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: NotificationsService, useValue: { unread, load } },
-        { provide: ModalController, useValue: modals },
-      ],
+      providers: [{ provide: NotificationsService, useValue: { unread, load } }],
+    });
+    TestBed.overrideComponent(NotificationsButton, {
+      set: { providers: [{ provide: ModalController, useValue: modals }] },
     });
   });
 

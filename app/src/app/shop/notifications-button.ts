@@ -15,6 +15,8 @@ export function unreadBadgeText(count: number): string | null {
 @Component({
   selector: 'app-notifications-button',
   imports: [IonButton, IonIcon, IonBadge],
+  // The overlay controllers are not provided at the root, so that the first bundle stays small.
+  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-button class="bell" aria-label="الإشعارات" (click)="openSheet()">
