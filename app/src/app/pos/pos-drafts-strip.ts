@@ -39,7 +39,7 @@ import { PosStore } from './pos-store';
           }
         </span>
       }
-      <button type="button" class="draft new" [disabled]="store.submitting()" (click)="startAnotherOrder()">
+      <button type="button" class="new-draft" [disabled]="store.submitting()" (click)="startAnotherOrder()">
         <ion-icon name="add" aria-hidden="true" />
         طلب تاني
       </button>
@@ -53,7 +53,8 @@ import { PosStore } from './pos-store';
       padding: 6px 10px;
       scrollbar-width: none;
     }
-    .draft {
+    .draft,
+    .new-draft {
       display: inline-flex;
       align-items: center;
       flex: none;
@@ -89,7 +90,7 @@ import { PosStore } from './pos-store';
       display: inline-flex;
       padding: 5px 8px 5px 4px;
     }
-    .new {
+    .new-draft {
       gap: 2px;
       padding: 5px 10px;
       border-style: dashed;
