@@ -111,6 +111,7 @@ describe('OrderCard', () => {
     ['online', 'طلب من تطبيق ترفو'],
     ['qr', 'طلب من باركود الترابيزة'],
     ['staff', null],
+    ['constructor', null],
   ])('a %s order carries the banner %j', async (source, banner) => {
     const { text } = await render(order({ source }));
     expect(text('.banner')).toBe(banner);

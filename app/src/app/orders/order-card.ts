@@ -11,6 +11,7 @@ import {
 import { MoneyPipe } from '../core/money-pipe';
 import { Driver, OrderRecord } from '../core/shop-records';
 import { isOpenOrder, next } from './order-flow';
+import { ownEntry } from './own-entry';
 
 /** The picker's value for "no driver": driver ids are positive, and the picker needs a value of its own. */
 export const NO_DRIVER = 0;
@@ -60,8 +61,8 @@ export class OrderCard {
   protected readonly noDriver = NO_DRIVER;
   protected readonly typeLabel = computed(() => labelOf(ORDER_TYPE_LABELS, this.order().type));
   protected readonly statusLabel = computed(() => labelOf(ORDER_STATUS_LABELS, this.order().status));
-  protected readonly tone = computed(() => ORDER_STATUS_TONES[this.order().status] ?? 'medium');
-  protected readonly banner = computed(() => SOURCE_BANNERS[this.order().source] ?? null);
+  protected readonly tone = computed(() => ownEntry(ORDER_STATUS_TONES, this.order().status) ?? 'medium');
+  protected readonly banner = computed(() => ownEntry(SOURCE_BANNERS, this.order().source));
   protected readonly paid = computed(() => this.order().payment_status === 'paid');
   protected readonly paymentText = computed(() => paymentBadgeText(this.order()));
   protected readonly open = computed(() => isOpenOrder(this.order()));

@@ -31,6 +31,7 @@ import { MoneyPipe } from '../core/money-pipe';
 import { toAmount } from '../core/money';
 import { Amount, OrderRecord } from '../core/shop-records';
 import { ShopApi } from '../offline/shop-api';
+import { ownEntry } from './own-entry';
 
 export const sourceLabels: LabelTable = {
   staff: 'الكاشير',
@@ -111,7 +112,7 @@ export class OrderDetailsPage implements OnInit {
     const order = this.order();
     return order ? `طلب #${order.number}` : 'الطلب';
   });
-  protected readonly banner = computed(() => SOURCE_BANNERS[this.order()?.source ?? ''] ?? null);
+  protected readonly banner = computed(() => ownEntry(SOURCE_BANNERS, this.order()?.source));
   protected readonly address = computed(() => {
     const order = this.order();
     return order?.delivery_address || order?.customer_address?.address || null;

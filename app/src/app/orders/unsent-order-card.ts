@@ -38,7 +38,7 @@ import { paymentBadgeText } from './order-card';
         <ul class="items">
           @for (line of p.items; track line.menu_item_id + ':' + $index) {
             <li>
-              <span class="qty" dir="ltr">{{ line.quantity }}×</span>
+              <span class="qty">{{ line.quantity }}×</span>
               <span class="name">{{ line.name }}</span>
               @if (line.notes) {
                 <span class="notes">({{ line.notes }})</span>
@@ -51,7 +51,7 @@ import { paymentBadgeText } from './order-card';
         }
         <div class="foot">
           <ion-badge class="payment" [color]="paid() ? 'success' : 'medium'">{{ paymentText() }}</ion-badge>
-          <span class="total" dir="ltr">{{ p.total | money: currency() }}</span>
+          <span class="total">{{ p.total | money: currency() }}</span>
         </div>
       </ion-card-content>
     </ion-card>
