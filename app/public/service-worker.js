@@ -1,0 +1,27 @@
+// The app's service worker: the framework's caching worker, behind one rule of our own.
+//
+// Requests to the server (its API, the health address, stored files) and to any other origin are
+// left to the browser, untouched: the worker must never answer them, not even with a stand-in
+// failure. Passed through the caching worker, a request that finds no server is answered with a
+// made-up 504, and the health probe would take that answer for a reachable server; left alone it
+// fails as it would without a worker, and the app's own offline handling takes over.
+'use strict';
+
+function isLeftToTheNetwork(url) {
+  if (url.origin !== self.location.origin) return true;
+  const path = url.pathname;
+  return (
+    path === '/up' ||
+    path === '/api' ||
+    path.startsWith('/api/') ||
+    path === '/storage' ||
+    path.startsWith('/storage/')
+  );
+}
+
+// Registered before the caching worker's own listener, so that stopping here keeps it from answering.
+self.addEventListener('fetch', (event) => {
+  if (isLeftToTheNetwork(new URL(event.request.url))) event.stopImmediatePropagation();
+});
+
+importScripts('./ngsw-worker.js');
