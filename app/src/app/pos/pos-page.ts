@@ -26,6 +26,7 @@ import { PosCallBar } from './pos-call-bar';
 import { PosCallHandling } from './pos-call-handling';
 import { PosCatalogue } from './pos-catalogue';
 import { PosDraftsStrip } from './pos-drafts-strip';
+import { PosItemGrid } from './pos-item-grid';
 import { PosOrderSubmission } from './pos-order-submission';
 import { PosReviewSheet } from './pos-review-sheet';
 import { PosStore } from './pos-store';
@@ -52,6 +53,7 @@ import { PosStore } from './pos-store';
     NotificationsButton,
     PosCallBar,
     PosDraftsStrip,
+    PosItemGrid,
     PosReviewSheet,
   ],
   providers: [PosCatalogue, PosStore, PosOrderSubmission, PosCallHandling],

@@ -1,0 +1,145 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
+import { MenuItem } from '../core/shop-records';
+
+/** Card geometry; the stylesheet below must agree. */
+const CARD_HEIGHT = 96;
+const GAP = 8;
+const PADDING = 10;
+const MIN_CARD_WIDTH = 112;
+/** Rows drawn beyond each edge of the view, so that a quick scroll finds them ready. */
+const SPARE_ROWS = 4;
+
+export interface GridWindow {
+  columns: number;
+  /** Index of the first item drawn, and one past the last. */
+  first: number;
+  last: number;
+  /** Space above the first drawn row. */
+  offset: number;
+  /** Height of the whole grid, drawn or not. */
+  height: number;
+}
+
+export interface GridViewport {
+  count: number;
+  width: number;
+  height: number;
+  scrollTop: number;
+}
+
+/** Which items a grid of fixed-height cards must draw to fill the view, and where. */
+export function gridWindow({ count, width, height, scrollTop }: GridViewport): GridWindow {
+  const columns = Math.max(1, Math.floor((width - 2 * PADDING + GAP) / (MIN_CARD_WIDTH + GAP)));
+  const rows = Math.ceil(count / columns);
+  const pitch = CARD_HEIGHT + GAP;
+  const top = Math.max(0, scrollTop - PADDING);
+  const firstRow = Math.max(0, Math.floor(top / pitch) - SPARE_ROWS);
+  const lastRow = Math.min(rows, Math.ceil((top + Math.max(height, pitch)) / pitch) + SPARE_ROWS);
+  return {
+    columns,
+    first: Math.min(count, firstRow * columns),
+    last: Math.min(count, lastRow * columns),
+    offset: firstRow * pitch,
+    height: rows > 0 ? rows * pitch - GAP + 2 * PADDING : 0,
+  };
+}
+
+function sameWindow(a: GridWindow, b: GridWindow): boolean {
+  return a.columns === b.columns && a.first === b.first && a.last === b.last && a.height === b.height;
+}
+
+/**
+ * The menu as a grid of item cards. Only the rows in and near the view are in the page, so that a
+ * tap, a search letter or a scroll costs the same with five hundred items as with twenty.
+ */
+@Component({
+  selector: 'app-pos-item-grid',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let win = window();
+    <div class="space" [style.height.px]="win.height" [attr.data-count]="items().length">
+      <div
+        class="grid"
+        [style.padding-top.px]="win.offset + padding"
+        [style.grid-template-columns]="'repeat(' + win.columns + ', minmax(0, 1fr))'"
+      >
+        @for (item of drawn(); track item.id) {
+          @let quantity = quantities().get(item.id) ?? 0;
+          <button type="button" class="card" [class.in-cart]="quantity > 0" (click)="add.emit(item)">
+            <span class="name">{{ item.name }}</span>
+            <span class="foot">
+              <span class="price">{{ item.price }} {{ currency() }}</span>
+              @if (quantity > 0) {
+                <span class="qty">×{{ quantity }}</span>
+              }
+            </span>
+          </button>
+        }
+      </div>
+    </div>
+  `,
+  styleUrl: './pos-item-grid.scss',
+})
+export class PosItemGrid {
+  readonly items = input.required<readonly MenuItem[]>();
+  readonly quantities = input.required<ReadonlyMap<number, number>>();
+  readonly currency = input.required<string>();
+  readonly add = output<MenuItem>();
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly viewport = signal({ width: 412, height: 915, scrollTop: 0 });
+  private scroller: HTMLElement | null = null;
+
+  protected readonly padding = PADDING;
+  protected readonly window = computed(() => gridWindow({ count: this.items().length, ...this.viewport() }), {
+    equal: sameWindow,
+  });
+  protected readonly drawn = computed(() => this.items().slice(this.window().first, this.window().last));
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => void this.watchScroller(destroyRef));
+    // Another search or category shows its items from the top.
+    effect(() => {
+      this.items();
+      untracked(() => this.scroller?.scrollTo({ top: 0 }));
+    });
+  }
+
+  private async watchScroller(destroyRef: DestroyRef): Promise<void> {
+    const content = this.host.closest('ion-content') as HTMLIonContentElement | null;
+    const scroller = content ? await content.getScrollElement() : null;
+    if (!scroller || destroyRef.destroyed) return;
+    this.scroller = scroller;
+    const measure = (): void =>
+      this.viewport.set({ width: this.host.clientWidth, height: scroller.clientHeight, scrollTop: scroller.scrollTop });
+    // Scrolling only moves the drawn rows when a row boundary is crossed; the rest stays outside
+    // change detection.
+    const onScroll = (): void => {
+      const next = { ...this.viewport(), scrollTop: scroller.scrollTop };
+      if (!sameWindow(gridWindow({ count: this.items().length, ...next }), this.window())) this.viewport.set(next);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resizes = new ResizeObserver(measure);
+    resizes.observe(scroller);
+    resizes.observe(this.host);
+    measure();
+    destroyRef.onDestroy(() => {
+      scroller.removeEventListener('scroll', onScroll);
+      resizes.disconnect();
+    });
+  }
+}
