@@ -223,6 +223,7 @@ test('a delivery order for a new customer with a new address, a second draft bes
   await expect(alert).toContainText('إلغاء طلب 2؟');
   await expect(alert).toContainText('فيه 2 صنف هيتمسحوا.');
   await alert.getByRole('button', { name: 'رجوع' }).click();
+  await expect(alert).toHaveCount(0);
   await expect(strip.locator('.draft')).toHaveCount(2);
   await strip.locator('.draft.active').getByRole('button', { name: 'إلغاء الطلب' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'إلغاء الطلب' }).click();
