@@ -22,7 +22,7 @@ import { STRING_STORE, StringStore } from '../storage/key-value-store';
 import { INDEXED_DB } from '../storage/object-store';
 import { ConnectivityService } from './connectivity-service';
 import { OfflineModeService } from './offline-mode-service';
-import { ID_MAP_KEY, ORDERS_KEY, OfflineQueueService, SYNC_INTERVAL_MS, unsyncedActivityOf } from './offline-queue-service';
+import { CUSTOMERS_KEY, ID_MAP_KEY, ORDERS_KEY, OfflineQueueService, SYNC_INTERVAL_MS, unsyncedActivityOf } from './offline-queue-service';
 import { ShopApi } from './shop-api';
 
 type Answer = { status: number; message?: string } | 'ok';
@@ -246,6 +246,50 @@ describe('OfflineQueueService', () => {
     expect(book.customers().map((c) => [c.id, c.addresses.map((a) => a.id)])).toEqual([[500, [501, 502]]]);
     expect(queue.idMap()).toEqual({ customers: {}, addresses: {} });
     expect(strings.getItem(ID_MAP_KEY)).toBeNull();
+  });
+
+  it('still sends an order for a customer picked before it was sent, after the queues ran dry', async () => {
+    const queue = await start();
+    queue.addCustomer(queuedCustomer(-10, -11));
+    await idle(queue);
+    expect(queue.idMap()).toEqual({ customers: {}, addresses: {} });
+    queue.add(order('draft', { type: 'delivery', customer_id: -10, customer_address_id: -11 }));
+    await idle(queue);
+    expect(toasts.filter((t) => t.kind === 'error')).toEqual([]);
+    expect(shop.calls.at(-1)?.body).toMatchObject({ uuid: 'draft', customer_id: 500, customer_address_id: 501 });
+  });
+
+  it('keeps such an order matched across a restart before it is sent', async () => {
+    let queue = await start();
+    queue.addCustomer(queuedCustomer(-10, -11));
+    await idle(queue);
+    TestBed.inject(ConnectivityService).setForcedOffline(true);
+    queue.add(order('draft', { type: 'delivery', customer_id: -10, customer_address_id: -11 }));
+    await settleStores();
+
+    queue = await start();
+    TestBed.inject(ConnectivityService).setForcedOffline(false);
+    await idle(queue);
+    expect(toasts.filter((t) => t.kind === 'error')).toEqual([]);
+    expect(shop.calls.at(-1)?.body).toMatchObject({ uuid: 'draft', customer_id: 500, customer_address_id: 501 });
+    expect(strings.getItem(ID_MAP_KEY)).toBeNull();
+  });
+
+  it('does not judge orders before the queues held by the object store are back', async () => {
+    let queue = await start();
+    TestBed.inject(ConnectivityService).setForcedOffline(true);
+    queue.addCustomer(queuedCustomer(-10, -11));
+    queue.add(order('o1', { type: 'delivery', customer_id: -10, customer_address_id: -11 }));
+    await settleStores();
+    // The synchronous store lost the customers (it was full when they were written, say) but kept the orders.
+    strings.removeItem(CUSTOMERS_KEY);
+    strings.removeItem('tarvo.forceOffline');
+
+    queue = await start((fresh) => void fresh.sync());
+    await idle(queue);
+    expect(toasts.filter((t) => t.kind === 'error')).toEqual([]);
+    expect(shop.calls.map((c) => c.kind)).toEqual(['customer', 'order']);
+    expect(queue.pending()).toBe(0);
   });
 
   it('drops what depends on a customer the server refused, each with its own message', async () => {

@@ -43,6 +43,13 @@ export class OfflineQueueService {
   private readonly map = signal<OfflineIdMap>(mergeIdMaps(emptyIdMap(), this.store.get<unknown>(ID_MAP_KEY, null)));
   private readonly running = signal(false);
   private restoreDone = false;
+  /**
+   * What the id map knew when it was last emptied. A screen may still hold a record picked while it
+   * had its local id (an open order draft) and queue work for it after the queues ran dry; such work
+   * takes its ids back into the map (`recallRetired`), or it could not be matched and would be
+   * dropped. Kept for this run only: such screen state does not outlive it.
+   */
+  private retiredIds: OfflineIdMap = emptyIdMap();
 
   readonly orders: Signal<QueuedOrder[]> = this.queues.orders.asReadonly();
   readonly customers: Signal<QueuedCustomer[]> = this.queues.customers.asReadonly();
@@ -66,6 +73,8 @@ export class OfflineQueueService {
 
   add(payload: OrderPayload, preview?: OrderPreview): void {
     const entry: QueuedOrder = preview ? { ...payload, preview } : { ...payload };
+    this.recallRetired('customers', entry.customer_id);
+    this.recallRetired('addresses', entry.customer_address_id);
     this.append('orders', entry);
   }
 
@@ -74,6 +83,7 @@ export class OfflineQueueService {
   }
 
   addAddress(entry: QueuedAddress): void {
+    this.recallRetired('customers', entry.customerId);
     this.append('addresses', entry);
   }
 
@@ -88,6 +98,7 @@ export class OfflineQueueService {
     } finally {
       this.running.set(false);
       if (this.pending() === 0) {
+        this.retiredIds = mergeIdMaps(this.map(), this.retiredIds);
         this.map.set(emptyIdMap());
         this.store.remove(ID_MAP_KEY);
       }
@@ -176,6 +187,17 @@ export class OfflineQueueService {
   private removeEntry(kind: QueueKind, uuid: string): void {
     this.listOf(kind).update((list) => list.filter((entry) => entry.uuid !== uuid));
     this.persist(kind);
+  }
+
+  /**
+   * New work that still names a local id the emptied map once knew takes that id back into the
+   * stored map, so that a restart before it is sent can still match it.
+   */
+  private recallRetired(kind: MappedKind, id: number | null | undefined): void {
+    if (id == null || id >= 0) return;
+    const key = String(id);
+    const serverId = this.retiredIds[kind][key];
+    if (serverId !== undefined && this.map()[kind][key] === undefined) this.mapId(kind, id, serverId);
   }
 
   private mapId(kind: MappedKind, localId: number, serverId: number): void {
