@@ -37,8 +37,12 @@ try {
   const { bytes, files, compressedByServer } = await measure(browser);
   const asSent = compressedByServer === files;
   const figure = asSent ? 'login initial JS+CSS (gzip, as sent)' : 'login initial JS+CSS (gzip)';
-  const note = asSent ? '' : compressedByServer ? `, ${files - compressedByServer} gzipped here` : ', server sends them uncompressed: gzipped here';
-  printRow(figure, `${bytes} bytes (${(bytes / 1000).toFixed(1)} kB, ${files} files${note})`, `≤ ${GOAL_BYTES / 1000} kB`);
+  const note = asSent ? '' : compressedByServer ? `; ${files - compressedByServer} gzipped here` : '; sent uncompressed, gzipped here';
+  printRow(
+    figure,
+    `${bytes} bytes (${(bytes / 1000).toFixed(1)} kB in ${files} files fetched until the form shows${note})`,
+    `≤ ${GOAL_BYTES / 1000} kB`,
+  );
 } finally {
   await browser.close();
 }

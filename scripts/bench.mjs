@@ -58,7 +58,8 @@ function runBenchmark(name, env) {
       clearTimeout(timer);
       const rows = parseRows(stdout);
       if (code !== 0) {
-        const lastLine = stderr.trim().split('\n').filter(Boolean).pop() ?? '';
+        // The error's own message, not the stack frames printed after it.
+        const lastLine = stderr.split('\n').map((line) => line.trim()).filter((line) => line && !line.startsWith('at ')).pop() ?? '';
         resolve([...rows, ...failed(`${signal ? `killed (${signal})` : `exit code ${code}`}${lastLine ? `: ${lastLine}` : ''}`)]);
       } else resolve(rows.length ? rows : failed('printed no figure'));
     });
