@@ -51,8 +51,8 @@ export async function findChromium() {
   console.log('Chromium not found: installing the Debian chromium package...');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if ((await runCommand('apt-get', ['update'], { env })) !== 0) throw new Error('apt-get update failed.');
-  const code = await runCommand('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env });
-  const installed = onPath();
+  const code = await runCommand('apt-get', ['install', '-y', 'chromium'], { env });
+  const installed = onPath() ?? (isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : null);
   if (code !== 0 || !installed) throw new Error('Installing the chromium package failed; install it by hand or set CHROME_PATH.');
   return installed;
 }
