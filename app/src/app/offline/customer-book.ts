@@ -1,34 +1,55 @@
 import type { Customer, CustomerAddress } from '../core/shop-records';
 
 /**
- * The local customer book as plain list operations. Every change returns a new list, so that a
- * list handed out earlier (and the search index built for it) stays as it was.
+ * The local customer book as plain list operations. Every change returns a new list and new
+ * records for what it changed; a list or record handed out earlier stays as it was.
  */
 
-/** Lower-cased names per book list, built once per list the first time it is searched. */
-const nameIndex = new WeakMap<readonly Customer[], string[]>();
+/**
+ * Lower-cased names, per customer record. A change of the book makes a new list but keeps the
+ * records it did not touch, so only new or changed records are lower-cased again.
+ */
+const lowerNames = new WeakMap<Customer, string>();
 
-function lowerNames(book: readonly Customer[]): string[] {
-  let names = nameIndex.get(book);
-  if (!names) {
-    names = book.map((customer) => (customer.name ?? '').toLowerCase());
-    nameIndex.set(book, names);
+function lowerName(customer: Customer): string {
+  let name = lowerNames.get(customer);
+  if (name === undefined) {
+    name = (customer.name ?? '').toLowerCase();
+    lowerNames.set(customer, name);
   }
-  return names;
+  return name;
+}
+
+/** Lower-cases every name ahead of the first search, so that the cashier's first keystroke does not pay for it. */
+export function primeBookSearch(book: readonly Customer[]): void {
+  for (const customer of book) lowerName(customer);
 }
 
 export function bookQuery(text: string | null | undefined): string {
   return (text ?? '').trim().toLowerCase();
 }
 
+/**
+ * Arabic letters, digits, spaces and the signs of a phone number have no letter case, and lower-
+ * casing never produces them from anything else: such a query is found in a name as it is.
+ */
+const CASELESS_QUERY = /^[\u0600-\u06FF\d\s+\-]*$/;
+
+function matcherFor(query: string): (customer: Customer) => boolean {
+  if (CASELESS_QUERY.test(query)) {
+    return (customer) => (customer.name ?? '').includes(query) || (customer.phone ?? '').includes(query);
+  }
+  return (customer) => lowerName(customer).includes(query) || (customer.phone ?? '').includes(query);
+}
+
 /** Customers whose name or phone contains the text, in book order, at most `limit` of them. */
 export function searchBook(book: readonly Customer[], text: string, limit = 10): Customer[] {
   const query = bookQuery(text);
   if (!query || limit <= 0) return [];
-  const names = lowerNames(book);
+  const matches = matcherFor(query);
   const found: Customer[] = [];
   for (let i = 0; i < book.length && found.length < limit; i++) {
-    if (names[i].includes(query) || (book[i].phone ?? '').includes(query)) found.push(book[i]);
+    if (matches(book[i])) found.push(book[i]);
   }
   return found;
 }
@@ -36,11 +57,8 @@ export function searchBook(book: readonly Customer[], text: string, limit = 10):
 /** Customers made on the phone and not yet accepted by the server that match the text; an empty text matches all. */
 export function unsyncedInBook(book: readonly Customer[], text: string): Customer[] {
   const query = bookQuery(text);
-  return book.filter(
-    (customer) =>
-      customer.id < 0 &&
-      (!query || (customer.name ?? '').toLowerCase().includes(query) || (customer.phone ?? '').includes(query)),
-  );
+  const matches = matcherFor(query);
+  return book.filter((customer) => customer.id < 0 && (!query || matches(customer)));
 }
 
 /**

@@ -13,6 +13,7 @@ import {
   addAddressInBook,
   mergeSnapshotBook,
   nextLocalId,
+  primeBookSearch,
   replaceAddressInBook,
   searchBook,
   unsyncedInBook,
@@ -115,7 +116,7 @@ export class OfflineModeService {
   }
 
   setCustomers(list: Customer[]): Promise<void> {
-    this.book.set(list);
+    this.showBook(list);
     this.bookWrite = this.bookWrite.then(() => this.objects.set(BOOK_KEY, list)).catch(() => undefined);
     return this.bookWrite;
   }
@@ -150,7 +151,13 @@ export class OfflineModeService {
 
   private async loadBook(): Promise<void> {
     const stored = await this.objects.get(BOOK_KEY).catch(() => undefined);
-    if (Array.isArray(stored) && this.book().length === 0) this.book.set(stored as Customer[]);
+    if (Array.isArray(stored) && this.book().length === 0) this.showBook(stored as Customer[]);
+  }
+
+  /** Records the search has not seen yet are prepared right after, not during the next keystroke. */
+  private showBook(list: Customer[]): void {
+    this.book.set(list);
+    setTimeout(() => primeBookSearch(list), 0);
   }
 
   private storedSavedAt(): string | null {
