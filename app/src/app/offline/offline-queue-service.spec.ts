@@ -169,6 +169,7 @@ describe('OfflineQueueService', () => {
     await idle(queue);
 
     expect(queue.orders().map((o) => o.uuid)).toEqual(['o3']);
+    expect((JSON.parse(strings.getItem(ORDERS_KEY) ?? 'null') as OrderPayload[]).map((o) => o.uuid)).toEqual(['o3']);
     expect(toasts).toEqual([{ message: 'تم إرسال 2 طلب محفوظ', kind: 'ok' }]);
     const first = shop.calls[0];
     expect(first).toMatchObject({ kind: 'order', silent: true, offlineAt: PLACED });

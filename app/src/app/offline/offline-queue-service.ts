@@ -14,8 +14,9 @@ import { KeyValueStore } from '../storage/key-value-store';
 import { ObjectStore } from '../storage/object-store';
 import { ConnectivityService } from './connectivity-service';
 import { OfflineModeService } from './offline-mode-service';
-import { MappedKind, QueueKind, ReplayHost, ReplayProgress, replayQueues } from './queue-replay';
+import { MappedKind, QueueKind, REMOVAL_WRITE_MS, ReplayHost, ReplayProgress, replayQueues } from './queue-replay';
 import { ShopApi } from './shop-api';
+import { ThrottledWrite } from './throttled-write';
 
 export const ORDERS_KEY = 'tarvo.offlineOrders';
 export const CUSTOMERS_KEY = 'tarvo.offlineCustomers';
@@ -50,6 +51,11 @@ export class OfflineQueueService {
    * dropped. Kept for this run only: such screen state does not outlive it.
    */
   private retiredIds: OfflineIdMap = emptyIdMap();
+  private readonly removalWrites: Record<QueueKind, ThrottledWrite> = {
+    orders: new ThrottledWrite(() => this.writeQueue('orders'), REMOVAL_WRITE_MS),
+    customers: new ThrottledWrite(() => this.writeQueue('customers'), REMOVAL_WRITE_MS),
+    addresses: new ThrottledWrite(() => this.writeQueue('addresses'), REMOVAL_WRITE_MS),
+  };
 
   readonly orders: Signal<QueuedOrder[]> = this.queues.orders.asReadonly();
   readonly customers: Signal<QueuedCustomer[]> = this.queues.customers.asReadonly();
@@ -65,6 +71,7 @@ export class OfflineQueueService {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => this.flushRemovals());
     this.connectivity.reconnected$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => void this.sync());
     const timer = setInterval(() => void this.sync(), SYNC_INTERVAL_MS);
     destroyRef.onDestroy(() => clearInterval(timer));
@@ -96,6 +103,7 @@ export class OfflineQueueService {
     try {
       await replayQueues(this.replayHost(), progress);
     } finally {
+      this.flushRemovals();
       this.running.set(false);
       if (this.pending() === 0) {
         this.retiredIds = mergeIdMaps(this.map(), this.retiredIds);
@@ -111,8 +119,18 @@ export class OfflineQueueService {
     this.persist(kind);
   }
 
+  /** New work is written at once: it exists nowhere else. */
   private persist(kind: QueueKind): void {
+    this.writeQueue(kind);
+    this.removalWrites[kind].written();
+  }
+
+  private writeQueue(kind: QueueKind): void {
     this.store.set(QUEUE_KEYS[kind], this.listOf(kind)());
+  }
+
+  private flushRemovals(): void {
+    for (const write of Object.values(this.removalWrites)) write.flush();
   }
 
   /** The three queues differ only in their entries; what is done to them here goes by `uuid` alone. */
@@ -186,7 +204,7 @@ export class OfflineQueueService {
 
   private removeEntry(kind: QueueKind, uuid: string): void {
     this.listOf(kind).update((list) => list.filter((entry) => entry.uuid !== uuid));
-    this.persist(kind);
+    this.removalWrites[kind].request();
   }
 
   /**

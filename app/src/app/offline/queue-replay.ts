@@ -55,6 +55,13 @@ export interface ReplayProgress {
   sentOrders: number;
 }
 
+/**
+ * During a synchronisation the queue shrinks by one entry per answer; writing the whole queue
+ * each time costs more than the requests. Removals are written at most this often (and at the
+ * end of every run): one lost after a crash only sends that entry again, which its uuid makes harmless.
+ */
+export const REMOVAL_WRITE_MS = 250;
+
 export const CUSTOMER_FAILED = (name: string): string => `تعذر حفظ العميل ${name}`;
 export const ADDRESS_ORPHANED = 'تعذر حفظ عنوان لعميل لم يحفظ';
 export const ADDRESS_FAILED = 'تعذر حفظ عنوان محفوظ';
