@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { PAYMENT_METHOD_LABELS, labelOf } from '../core/display-labels';
 import { ConfirmService } from '../core/confirm-service';
 import { moneyText } from '../core/money';

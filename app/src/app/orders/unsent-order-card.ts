@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonBadge, IonCard, IonCardContent } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { DateTimePipe } from '../core/date-time-pipe';
 import { ORDER_TYPE_LABELS, labelOf } from '../core/display-labels';
 import { MoneyPipe } from '../core/money-pipe';

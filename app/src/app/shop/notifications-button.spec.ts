@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NotificationsButton } from './notifications-button';
 import { NotificationsService } from './notifications-service';
 import { NotificationsSheet } from './notifications-sheet';

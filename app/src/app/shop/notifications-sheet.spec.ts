@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { formatDateTime } from '../core/dates';
 import { NotificationsService, ShopNotification } from './notifications-service';
 import { NotificationsSheet } from './notifications-sheet';
