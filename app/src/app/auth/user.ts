@@ -1,5 +1,7 @@
 export type Role = 'admin' | 'seller' | 'shop_admin' | 'shop_employee' | 'client';
-export type ThemeMode = 'light' | 'dark' | 'system';
+import type { ThemeMode } from '../storage/theme-service';
+
+export type { ThemeMode };
 
 /** A shop right: on when true or 1; false, 0 or absent is off. */
 export type ShopSwitch = boolean | 0 | 1 | null | undefined;

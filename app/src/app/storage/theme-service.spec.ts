@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ThemeMode } from '../auth/user';
+import { ThemeMode } from './theme-service';
 import { KeyValueStore, STRING_STORE } from './key-value-store';
 import { INDEXED_DB } from './object-store';
 import { ColorSchemeQuery, DARK_SCHEME_QUERY, ThemeService } from './theme-service';

@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, InjectionToken, computed, effect, inject, signal } from '@angular/core';
-import { ThemeMode } from '../auth/user';
 import { KeyValueStore } from './key-value-store';
+
+export type ThemeMode = 'light' | 'dark' | 'system';
 
 const THEME_KEY = 'tarvo.theme';
 const DARK_CLASS = 'ion-palette-dark';
