@@ -11,6 +11,7 @@ import { provideIonicCore } from './core/ionic-setup';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { startApp } from './core/app-startup';
+import { provideTarvoServiceWorker } from './core/service-worker-setup';
 import { authInterceptor } from './core/auth-interceptor';
 import { GlobalErrorHandler } from './core/global-error-handler';
 import { loadingInterceptor } from './core/loading-interceptor';
@@ -26,5 +27,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch(), withInterceptors([authInterceptor, loadingInterceptor, offlineInterceptor])),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideAppInitializer(startApp),
+    provideTarvoServiceWorker(),
   ],
 };
