@@ -35,16 +35,23 @@ async function openLogin(url = '/login') {
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(url, LoginPage);
   const root: HTMLElement = harness.routeNativeElement!;
+  // Fields are found the way a person (and a screen reader) finds them: by their label.
+  const field = (label: string) => {
+    const owner = [...root.querySelectorAll('label')].find((l) => l.textContent?.trim() === label)!;
+    return root.querySelector<HTMLInputElement>(`#${owner.htmlFor}`)!;
+  };
   const type = (label: string, value: string) => {
-    root.querySelector(`ion-input[label="${label}"]`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    const input = field(label);
+    input.value = value;
+    input.dispatchEvent(new Event('input'));
     harness.detectChanges();
   };
   const submit = async () => {
     root.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await harness.fixture.whenStable();
   };
-  const submitButton = () => root.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]')!;
-  return { harness, root, type, submit, submitButton, toast, links, auth: TestBed.inject(AuthService) };
+  const submitButton = () => root.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+  return { harness, root, field, type, submit, submitButton, toast, links, auth: TestBed.inject(AuthService) };
 }
 
 describe('LoginPage', () => {
@@ -55,6 +62,47 @@ describe('LoginPage', () => {
     page.type('كلمة السر', ' pass word ');
     await page.submit();
     expect(login).toHaveBeenCalledWith('mona@example.com', ' pass word ');
+    expect(TestBed.inject(Router).url).toBe('/shop/pos');
+  });
+
+  it.each([
+    ['البريد أو الموبايل', { type: 'text', inputMode: 'email', autocomplete: 'username', placeholder: 'البريد الإلكتروني أو رقم الموبايل' }],
+    ['كلمة السر', { type: 'password', autocomplete: 'current-password', placeholder: '••••••••' }],
+  ])('labels the field %s and tells the phone how to fill it, left to right', async (label, expected) => {
+    const page = await openLogin();
+    const input = page.field(label);
+    expect(input).toMatchObject({ ...expected, required: true, dir: 'ltr' });
+  });
+
+  it('shows and hides the password with the toggle, naming what a tap will do', async () => {
+    const page = await openLogin();
+    const toggle = () => page.root.querySelector<HTMLButtonElement>('app-password-toggle button')!;
+    expect(toggle().getAttribute('aria-label')).toBe('إظهار كلمة السر');
+    toggle().click();
+    page.harness.detectChanges();
+    expect(page.field('كلمة السر').type).toBe('text');
+    expect(toggle().getAttribute('aria-label')).toBe('إخفاء كلمة السر');
+    expect(toggle().getAttribute('aria-pressed')).toBe('true');
+    toggle().click();
+    page.harness.detectChanges();
+    expect(page.field('كلمة السر').type).toBe('password');
+  });
+
+  it('shows a spinner in place of its text and cannot be sent again while signing in', async () => {
+    const page = await openLogin();
+    let answer!: (user: ReturnType<typeof userWith>) => void;
+    vi.spyOn(page.auth, 'login').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    page.type('البريد أو الموبايل', '01011112222');
+    page.type('كلمة السر', 'secret123');
+    const sent = page.submit();
+    page.harness.detectChanges();
+    expect(page.submitButton().disabled).toBe(true);
+    expect(page.submitButton().querySelector('.submit-spinner')).not.toBeNull();
+    expect(page.submitButton().textContent?.trim()).toBe('');
+    expect(page.submitButton().getAttribute('aria-label')).toBe('دخول');
+    answer(userWith('shop_admin'));
+    await sent;
+    await page.harness.fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe('/shop/pos');
   });
 
@@ -94,8 +142,8 @@ describe('LoginPage', () => {
     page.type('البريد أو الموبايل', '01011112222');
     page.type('كلمة السر', 'secret123');
     await page.submit();
-    expect(page.root.querySelector<HTMLIonInputElement>('ion-input[label="كلمة السر"]')!.value).toBe('');
-    expect(page.root.querySelector<HTMLIonInputElement>('ion-input[label="البريد أو الموبايل"]')!.value).toBe('01011112222');
+    expect(page.field('كلمة السر').value).toBe('');
+    expect(page.field('البريد أو الموبايل').value).toBe('01011112222');
   });
 
   it('shows the friendly sentence of a refused sign-in and keeps both fields', async () => {
@@ -108,13 +156,13 @@ describe('LoginPage', () => {
     await page.submit();
     expect(page.toast.error).toHaveBeenCalledWith('البيانات دي مش صحيحة، تأكد من البريد أو الموبايل وكلمة السر');
     expect(TestBed.inject(Router).url).toBe('/login');
-    expect(page.root.querySelector<HTMLIonInputElement>('ion-input[label="كلمة السر"]')!.value).toBe('wrong-one');
+    expect(page.field('كلمة السر').value).toBe('wrong-one');
     expect(page.submitButton().disabled).toBe(false);
   });
 
   it('opens the support chat with its message outside the app', async () => {
     const page = await openLogin();
-    const button = [...page.root.querySelectorAll('ion-button')].find((b) => b.textContent?.includes('واتساب'))!;
+    const button = [...page.root.querySelectorAll('button')].find((b) => b.textContent?.includes('واتساب'))!;
     button.click();
     expect(page.links.open).toHaveBeenCalledWith(
       `https://wa.me/${environment.supportPhone}?text=${encodeURIComponent('أهلا ترفو، محتاج مساعدة')}`,

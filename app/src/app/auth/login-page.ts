@@ -1,12 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { logoWhatsapp } from 'ionicons/icons';
 import { friendlyError } from '../core/friendly-error';
 import { safeInAppPath } from '../core/in-app-path';
 import { ExternalLinks } from '../core/platform/external-links';
@@ -16,11 +9,15 @@ import { PasswordToggle } from './password-toggle';
 import { supportChatLink } from './support-chat-link';
 import { User, homePathFor } from './user';
 
+/**
+ * The first screen most people see, so it is drawn with plain elements styled like the app's
+ * fields and buttons: the toolkit's field, button and icon code stays out of its download.
+ */
 @Component({
   selector: 'app-login-page',
-  imports: [IonContent, IonInput, IonButton, IonSpinner, IonIcon, PasswordToggle],
+  imports: [PasswordToggle],
   templateUrl: './login-page.html',
-  styleUrl: './auth-form.scss',
+  styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
@@ -34,10 +31,6 @@ export class LoginPage {
   protected readonly passwordShown = signal(false);
   protected readonly busy = signal(false);
   protected readonly canSubmit = computed(() => !this.busy() && !!this.login().trim() && !!this.password());
-
-  constructor() {
-    addIcons({ logoWhatsapp });
-  }
 
   protected async signIn(): Promise<void> {
     if (!this.canSubmit()) return;

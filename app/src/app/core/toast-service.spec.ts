@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ToastKind, ToastService } from './toast-service';
+import { TOAST_CONTROLLER_LOADER, TOAST_PREFETCH_DELAY_MS, ToastKind, ToastService } from './toast-service';
 
 describe('ToastService', () => {
   let create: ReturnType<typeof vi.fn>;
@@ -38,5 +38,54 @@ describe('ToastService', () => {
     await expect(TestBed.inject(ToastService).show('x')).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('[Tarvo Error]', expect.any(Error));
     log.mockRestore();
+  });
+
+  describe('fetching the toast code before it is needed', () => {
+    let load: ReturnType<typeof vi.fn>;
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      load = vi.fn().mockResolvedValue(ToastController);
+      TestBed.overrideProvider(TOAST_CONTROLLER_LOADER, { useValue: load });
+    });
+
+    afterEach(() => vi.useRealTimers());
+
+    it('waits while the first screen settles, then fetches it unasked once', () => {
+      TestBed.inject(ToastService);
+      vi.advanceTimersByTime(TOAST_PREFETCH_DELAY_MS - 1);
+      expect(load).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(load).toHaveBeenCalledTimes(1);
+      document.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it.each(['pointerdown', 'keydown', 'focusin'])('fetches it at once on the first %s, and not again later', (type) => {
+      TestBed.inject(ToastService);
+      document.body.dispatchEvent(new Event(type, { bubbles: true }));
+      expect(load).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(TOAST_PREFETCH_DELAY_MS);
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('uses the fetched code for the first toast instead of fetching it again', async () => {
+      const toasts = TestBed.inject(ToastService);
+      vi.advanceTimersByTime(TOAST_PREFETCH_DELAY_MS);
+      await toasts.show('تم الحفظ');
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(present).toHaveBeenCalledTimes(1);
+    });
+
+    it('tries again with the next toast when the early fetch failed', async () => {
+      load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+      const toasts = TestBed.inject(ToastService);
+      vi.advanceTimersByTime(TOAST_PREFETCH_DELAY_MS);
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      await Promise.resolve();
+      await toasts.error('لا يوجد اتصال بالسيرفر');
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(create).toHaveBeenCalledWith(expect.objectContaining({ message: 'لا يوجد اتصال بالسيرفر' }));
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastKind = 'ok' | 'error' | 'info';
@@ -12,22 +12,28 @@ const COLORS: Readonly<Record<ToastKind, string>> = { ok: 'success', error: 'dan
 const CLOSE_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 0-34 34l95 95-95 95a24 24 0 1 0 34 34l95-95 95 95a24 24 0 0 0 34-34Z'/></svg>";
 
-/** How long to wait for an idle moment before fetching the toast code anyway. */
-const PREFETCH_TIMEOUT_MS = 3000;
+/** How long after the page has loaded the toast code is fetched when nobody has touched the screen yet. */
+export const TOAST_PREFETCH_DELAY_MS = 4000;
+
+/** The first signs of someone using the screen: the toast code is fetched then, behind their typing. */
+const FIRST_USE_EVENTS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/** Fetches the toast code, which is kept out of the first screen's download. */
+export const TOAST_CONTROLLER_LOADER = new InjectionToken<() => Promise<Type<ToastController>>>('TOAST_CONTROLLER_LOADER', {
+  providedIn: 'root',
+  factory: () => () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+});
 
 /** Short messages at the top of the screen; errors stay longer. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly injector = inject(Injector);
+  private readonly loadController = inject(TOAST_CONTROLLER_LOADER);
   private controller: Promise<ToastController> | null = null;
 
   constructor() {
-    // The toast code is kept out of the first bundle but fetched at the first idle moment, while the
-    // server that has just served the app can still be reached: "no connection" must be showable.
     const view = inject(DOCUMENT).defaultView;
-    const prefetch = () => void this.toastController().catch(() => undefined);
-    if (typeof view?.requestIdleCallback === 'function') view.requestIdleCallback(prefetch, { timeout: PREFETCH_TIMEOUT_MS });
-    else setTimeout(prefetch, PREFETCH_TIMEOUT_MS);
+    if (view) this.schedulePrefetch(view);
   }
 
   /** Every call shows a toast of its own; none are merged. */
@@ -52,9 +58,29 @@ export class ToastService {
     return this.show(message, 'error');
   }
 
+  /**
+   * The toast code is fetched soon after the first screen is usable — at the first touch or key, or
+   * a few seconds after the page has loaded — but not before, so that it never delays that screen.
+   * It must arrive while the server that has just served the app can still be reached: a "no
+   * connection" toast has to be showable once the connection is gone.
+   */
+  private schedulePrefetch(view: Window): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const prefetch = () => {
+      for (const type of FIRST_USE_EVENTS) view.removeEventListener(type, prefetch, true);
+      view.removeEventListener('load', startTimer);
+      clearTimeout(timer);
+      void this.toastController().catch(() => undefined);
+    };
+    const startTimer = () => (timer = setTimeout(prefetch, TOAST_PREFETCH_DELAY_MS));
+    for (const type of FIRST_USE_EVENTS) view.addEventListener(type, prefetch, { capture: true, passive: true });
+    if (view.document.readyState === 'complete') startTimer();
+    else view.addEventListener('load', startTimer, { once: true });
+  }
+
   private toastController(): Promise<ToastController> {
-    this.controller ??= import('@ionic/angular/toast-controller').then(
-      ({ ToastController }) => this.injector.get(ToastController),
+    this.controller ??= this.loadController().then(
+      (controllerType) => this.injector.get(controllerType),
       (failure: unknown) => {
         // A failed fetch is tried again by the next toast.
         this.controller = null;
