@@ -9,6 +9,8 @@
 const ITEMS = 500;
 const TAPS = 50;
 const WARM_UP_TAPS = 5;
+/** Taps made again under a trace, after the timed ones, so that tracing costs the figures nothing. */
+const TRACED_TAPS = 20;
 const KEYSTROKES = 30;
 const OWNER = { login: 'owner@demo.test', password: process.env.DEMO_PASSWORD || 'demo12345' };
 const CASHIER = { login: 'cashier@demo.test', password: process.env.DEMO_PASSWORD || 'demo12345' };
@@ -85,9 +87,11 @@ async function cashierMenu(base: string): Promise<{ name: string; price: unknown
 
 /**
  * Installed in the page: `__armTap`/`__armSearch` leave in `__pending` the times from the next input
- * events until the awaited change has been drawn. A change made while the
- * page is in the animation-frame phase is drawn in that frame; any other waits for the next one.
- * "Drawn" is a task that runs after that frame's rendering. Plain script text: the bundler's
+ * events until the awaited change has been drawn, and how many animation frames began in between.
+ * A change made while the page is in the animation-frame phase is drawn in that frame; any other
+ * waits for the next one. "Drawn" is a task that runs after that frame's rendering. A click is never
+ * dispatched inside a frame's rendering, so it ends the frame phase the probe thought it was in.
+ * `performance.mark`s bracket each measured tap for the trace. Plain script text: the bundler's
  * helpers do not exist inside the page.
  */
 const PROBES = `(() => {
@@ -97,7 +101,9 @@ const PROBES = `(() => {
     channel.port2.postMessage(null);
   };
   let inFrame = false;
+  let frames = 0;
   const tick = () => {
+    frames += 1;
     inFrame = true;
     afterRendering(() => { inFrame = false; });
     requestAnimationFrame(tick);
@@ -107,13 +113,26 @@ const PROBES = `(() => {
   const startOf = (event) => (event.type === 'click' ? performance.now() : event.timeStamp);
   const measure = (startEvents, target, changed) => new Promise((resolve) => {
     const starts = {};
+    let framesAtStart = frames;
     for (const name of startEvents) {
-      document.addEventListener(name, (event) => { starts[name] ??= startOf(event); }, { capture: true, once: true });
+      document.addEventListener(name, (event) => {
+        inFrame = false;
+        starts[name] ??= startOf(event);
+        framesAtStart = frames;
+        if (name === startEvents[startEvents.length - 1]) performance.mark('probe-start');
+      }, { capture: true, once: true });
     }
     const observer = new MutationObserver(() => {
       if (!changed()) return;
       observer.disconnect();
-      const done = () => resolve(Object.fromEntries(startEvents.map((name) => [name, performance.now() - starts[name]])));
+      const drawnIn = inFrame ? frames : frames + 1;
+      const done = () => {
+        performance.mark('probe-drawn');
+        resolve({
+          ...Object.fromEntries(startEvents.map((name) => [name, performance.now() - starts[name]])),
+          frames: drawnIn - framesAtStart,
+        });
+      };
       if (inFrame) afterRendering(done);
       else requestAnimationFrame(() => afterRendering(done));
     });
@@ -133,6 +152,58 @@ type ProbeWindow = {
   __armSearch: (cards: number) => void;
   __pending: Promise<Record<string, number>>;
 };
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/** Main-thread work that draws a frame once the DOM has changed. */
+const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest', 'UpdateLayer']);
+
+/**
+ * Main-thread time spent between each `probe-start` and the next `probe-drawn` mark: all of it
+ * (busy) and the style, layout and paint part of it, in ms. The rest of the span is waiting.
+ */
+function workBetweenMarks(events: TraceEvent[]): { busy: number; rendering: number; span: number }[] {
+  const start = events.find((event) => event.name === 'probe-start');
+  if (!start) return [];
+  const main = events.filter((event) => event.pid === start.pid && event.tid === start.tid);
+  const marks = main.filter((event) => event.name === 'probe-start' || event.name === 'probe-drawn').sort((a, b) => a.ts - b.ts);
+  const tasks = main.filter((event) => event.ph === 'X' && event.name === 'RunTask');
+  const drawing = main.filter((event) => event.ph === 'X' && RENDERING.has(event.name));
+  const within = (list: TraceEvent[], from: number, to: number) =>
+    list.reduce((sum, event) => sum + Math.max(0, Math.min(to, event.ts + (event.dur ?? 0)) - Math.max(from, event.ts)), 0) / 1000;
+  const spans: { busy: number; rendering: number; span: number }[] = [];
+  for (let i = 0; i + 1 < marks.length; i++) {
+    if (marks[i].name !== 'probe-start' || marks[i + 1].name !== 'probe-drawn') continue;
+    const [from, to] = [marks[i].ts, marks[i + 1].ts];
+    spans.push({ busy: within(tasks, from, to), rendering: within(drawing, from, to), span: (to - from) / 1000 });
+  }
+  return spans;
+}
+
+type CDPSession = import('@playwright/test').CDPSession;
+
+async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] },
+  });
+  const result = await work();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  return { result, events };
+}
 
 async function main(): Promise<void> {
   const { BASE_URL, PHONE, launchChromium, median, p95, printRow } = await import('./support/phone-browser.mjs');
@@ -161,16 +232,27 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     // Taps on the cards of the first rows, so that no scrolling enters the figure.
+    let inCart = 0;
+    const tap = async (): Promise<Record<string, number>> => {
+      inCart += 1;
+      await page.evaluate((count) => (window as unknown as ProbeWindow).__armTap(count), String(inCart));
+      await cards.nth(inCart % 9).tap();
+      return page.evaluate(() => (window as unknown as ProbeWindow).__pending);
+    };
     const taps: number[] = [];
     const touches: number[] = [];
+    let nextFrame = 0;
     for (let i = 0; i < WARM_UP_TAPS + TAPS; i++) {
-      await page.evaluate((count) => (window as unknown as ProbeWindow).__armTap(count), String(i + 1));
-      await cards.nth(i % 9).tap();
-      const times = await page.evaluate(() => (window as unknown as ProbeWindow).__pending);
+      const times = await tap();
       if (i < WARM_UP_TAPS) continue;
       taps.push(times['click']);
       touches.push(times['pointerdown']);
+      if (times['frames'] === 1) nextFrame += 1;
     }
+    const { events } = await traced(cdp, async () => {
+      for (let i = 0; i < TRACED_TAPS; i++) await tap();
+    });
+    const work = workBetweenMarks(events);
 
     // A digit narrows the grid to the items whose number holds it; deleting it brings all back.
     const search = page.locator('app-pos-page ion-searchbar input');
@@ -193,6 +275,20 @@ async function main(): Promise<void> {
       `p50 ${ms(median(taps))}, p95 ${ms(p95(taps))} from the tap's click; ` +
         `p50 ${ms(median(touches))}, p95 ${ms(p95(touches))} from touch-down (${TAPS} taps, ${source})`,
       'p95 ≤ 16 ms',
+    );
+    printRow(
+      'POS grid: taps drawn in the first frame after the click, 4x CPU throttling',
+      `${nextFrame} of ${TAPS}`,
+      `${TAPS} of ${TAPS}`,
+    );
+    printRow(
+      'POS grid: main-thread work from a tap\'s click to its badge drawn, 4x CPU throttling',
+      work.length
+        ? `p50 ${ms(median(work.map((w) => w.busy)))}, p95 ${ms(p95(work.map((w) => w.busy)))} busy, of which style, layout and paint ` +
+            `p50 ${ms(median(work.map((w) => w.rendering)))}; the rest of the p50 ${ms(median(work.map((w) => w.span)))} span waits for the frame ` +
+            `(${work.length} traced taps)`
+        : 'no traced tap found',
+      'no goal set',
     );
     printRow(
       'POS grid: search letter to grid redrawn, 4x CPU throttling',
