@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { compressBuild } from './compress-build.mjs';
 import { localBin, ROOT, runCommand } from './run-command.mjs';
 
 const APP = path.join(ROOT, 'app');
@@ -25,14 +26,19 @@ export function appBuildOutdatedReason() {
   return changed > built ? 'the app sources changed since the last build' : null;
 }
 
-/** Makes the production build of the app when it is missing or older than its sources. */
+/**
+ * Makes the production build of the app when it is missing or older than its sources, then the
+ * compressed copies the server sends (also for a build made with `ng build` alone).
+ */
 export async function ensureAppBuild() {
   const reason = appBuildOutdatedReason();
-  if (!reason) return;
-  console.log(`Building the app (production), since ${reason}...`);
-  const code = await runCommand(localBin('ng'), ['build'], {
-    cwd: APP,
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  if (code !== 0) throw new Error(`the app build failed with exit code ${code}`);
+  if (reason) {
+    console.log(`Building the app (production), since ${reason}...`);
+    const code = await runCommand(localBin('ng'), ['build'], {
+      cwd: APP,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    });
+    if (code !== 0) throw new Error(`the app build failed with exit code ${code}`);
+  }
+  compressBuild(path.dirname(APP_INDEX));
 }

@@ -9,10 +9,17 @@ const NOT_BUILT_PAGE =
   '<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8"><title>ترفو</title>' +
   '<p>التطبيق لسه متبناش.</p><p dir="ltr">The app is not built yet: run <code>npm run build</code>, then reload.</p></html>';
 
-function setAppCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  const name = basename(path);
+// The build's text files have `.br` and `.gz` copies beside them; the copy sent is the same file to the browser.
+const COMPRESSED_COPY = /\.(br|gz)$/;
+const COMPRESSIBLE = /\.(js|css|html|json|svg|webmanifest)$/;
+
+/** Headers of a file of the app, named after the file asked for even when a compressed copy is sent. */
+function setAppHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  const name = basename(path).replace(COMPRESSED_COPY, '');
   const cache = HASHED_ASSET.test(name) && name !== 'index.html' ? 'public, max-age=31536000, immutable' : 'no-cache';
   res.setHeader('Cache-Control', cache);
+  // Caches in between must not hand a compressed answer to a browser that did not ask for one.
+  if (COMPRESSIBLE.test(name)) res.setHeader('Vary', 'Accept-Encoding');
 }
 
 /** A request for a page of the app (not for a missing file): the app's own router decides what it shows. */
@@ -42,7 +49,8 @@ export async function registerStaticSite(app: FastifyInstance, appDir: string | 
       prefix: '/',
       dotfiles: 'ignore',
       cacheControl: false,
-      setHeaders: setAppCacheHeaders,
+      preCompressed: true,
+      setHeaders: setAppHeaders,
     });
   }
 
