@@ -1,4 +1,5 @@
 import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { memoryStringStore } from '../storage/string-store-testing';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -27,7 +28,7 @@ describe('connectivity', () => {
   let deviceChanges: Subject<boolean>;
 
   beforeEach(() => {
-    strings = memoryStrings();
+    strings = memoryStringStore();
     probeAnswers = [];
     deviceConnected = signal(true);
     deviceChanges = new Subject<boolean>();
@@ -197,16 +198,3 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-function memoryStrings(): StringStore {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (i: number) => [...map.keys()][i] ?? null,
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    removeItem: (k: string) => void map.delete(k),
-    clear: () => map.clear(),
-  } as StringStore;
-}

@@ -1,4 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { memoryStringStore } from '../storage/string-store-testing';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -48,7 +49,7 @@ describe('OfflineModeService', () => {
   let online: boolean;
 
   beforeEach(() => {
-    strings = memoryStrings();
+    strings = memoryStringStore();
     indexedDb = new IDBFactory();
     online = true;
   });
@@ -216,15 +217,3 @@ describe('OfflineModeService', () => {
   });
 });
 
-function memoryStrings(): StringStore {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (i: number) => [...map.keys()][i] ?? null,
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    removeItem: (k: string) => void map.delete(k),
-  };
-}

@@ -1,4 +1,5 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { memoryStringStore } from '../storage/string-store-testing';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -119,7 +120,7 @@ describe('OfflineQueueService', () => {
   let toasts: { message: string; kind: ToastKind }[];
 
   beforeEach(() => {
-    strings = memoryStrings();
+    strings = memoryStringStore();
     indexedDb = new IDBFactory();
     shop = new ScriptedShop();
     toasts = [];
@@ -446,16 +447,3 @@ async function settleStores(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function memoryStrings(): StringStore & { wipe(): void } {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (i: number) => [...map.keys()][i] ?? null,
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    removeItem: (k: string) => void map.delete(k),
-    wipe: () => map.clear(),
-  };
-}

@@ -1,4 +1,5 @@
 import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { memoryStringStore } from '../storage/string-store-testing';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -36,7 +37,7 @@ describe('ShopApi', () => {
       providers: [
         provideHttpClient(withInterceptors([offlineInterceptor])),
         provideHttpClientTesting(),
-        { provide: STRING_STORE, useValue: memoryStrings() },
+        { provide: STRING_STORE, useValue: memoryStringStore() },
         { provide: INDEXED_DB, useValue: new IDBFactory() },
         { provide: NetworkMonitor, useValue: { connected: deviceConnected, changes$: new Subject<boolean>() } },
         { provide: HealthProbe, useValue: { probe: async () => true } },
@@ -217,15 +218,3 @@ describe('ShopApi', () => {
   });
 });
 
-function memoryStrings(): Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem' | 'removeItem'> {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (i: number) => [...map.keys()][i] ?? null,
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    removeItem: (k: string) => void map.delete(k),
-  };
-}
