@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -73,5 +73,43 @@ describe('the built app, sent compressed', () => {
     const response = await app.inject({ url: '/chunk-ZZ99ZZ99.js', headers: { accept: '*/*', 'accept-encoding': 'br, gzip' } });
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['/ngsw.json', 'ngsw.json', 'br, gzip'],
+    ['/ngsw.json', 'ngsw.json', 'gzip'],
+    ['/ngsw.json', 'ngsw.json', '*'],
+    ['/orders', 'index.html', 'gzip, br'],
+  ])('never sends a compressed copy older than the file changed after it (%s, "%s")', async (url, file, acceptEncoding) => {
+    // A new version written in place over a build that was compressed earlier.
+    const changed = `${FILES[file]}<!-- next version -->`;
+    const path = join(appDir, file);
+    writeFileSync(path, changed);
+    const earlier = new Date(Date.now() - 60_000);
+    utimesSync(`${path}.br`, earlier, earlier);
+    utimesSync(`${path}.gz`, earlier, earlier);
+    try {
+      const response = await app.inject({ url, headers: { accept: 'text/html,*/*', 'accept-encoding': acceptEncoding } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.body).toBe(changed);
+    } finally {
+      writeFileSync(path, FILES[file]!);
+      writeFileSync(`${path}.br`, brotliCompressSync(FILES[file]!));
+      writeFileSync(`${path}.gz`, gzipSync(FILES[file]!));
+    }
+  });
+
+  it('still sends the fresh copy when only the other one is stale', async () => {
+    const path = join(appDir, 'main-AB12CD34.js');
+    const later = new Date(Date.now() + 60_000);
+    const earlier = new Date(Date.now() - 60_000);
+    utimesSync(path, new Date(), new Date());
+    utimesSync(`${path}.gz`, later, later);
+    utimesSync(`${path}.br`, earlier, earlier);
+    const response = await app.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(decode('gzip', response.rawPayload)).toBe(FILES['main-AB12CD34.js']);
+    utimesSync(`${path}.br`, later, later);
   });
 });

@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { basename, join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -20,6 +20,57 @@ function setAppHeaders(res: { setHeader(name: string, value: string): unknown },
   res.setHeader('Cache-Control', cache);
   // Caches in between must not hand a compressed answer to a browser that did not ask for one.
   if (COMPRESSIBLE.test(name)) res.setHeader('Vary', 'Accept-Encoding');
+}
+
+const COPY_EXTENSIONS = { br: '.br', gzip: '.gz' } as const;
+
+function modifiedAt(file: string): number | null {
+  try {
+    const stat = statSync(file);
+    return stat.isFile() ? stat.mtimeMs : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The build file an address is answered with: the file itself, or `index.html` for a folder or a page. */
+function fileAnswering(appDir: string, urlPath: string): string {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    decoded = urlPath;
+  }
+  const file = resolve(appDir, `.${decoded}`);
+  if (file !== appDir && !file.startsWith(appDir + sep)) return join(appDir, 'index.html');
+  if (modifiedAt(file) !== null) return file;
+  return join(appDir, 'index.html');
+}
+
+/**
+ * The encodings whose copy of `file` is older than the file: sending one would hand out an older
+ * version, e.g. after the file was changed in place without compressing it again.
+ */
+function staleEncodings(file: string): string[] {
+  const fileTime = modifiedAt(file);
+  if (fileTime === null) return [];
+  return Object.entries(COPY_EXTENSIONS)
+    .filter(([, extension]) => {
+      const copyTime = modifiedAt(file + extension);
+      return copyTime !== null && copyTime < fileTime;
+    })
+    .map(([encoding]) => encoding);
+}
+
+/** `Accept-Encoding` without the given encodings (and without `*`, which would stand for gzip). */
+function withoutEncodings(header: string, dropped: string[]): string {
+  return header
+    .split(',')
+    .filter((part) => {
+      const coding = part.split(';')[0]!.trim().toLowerCase();
+      return !dropped.includes(coding) && !(coding === '*' && dropped.includes('gzip'));
+    })
+    .join(',');
 }
 
 /** A request for a page of the app (not for a missing file): the app's own router decides what it shows. */
@@ -51,6 +102,17 @@ export async function registerStaticSite(app: FastifyInstance, appDir: string | 
       cacheControl: false,
       preCompressed: true,
       setHeaders: setAppHeaders,
+    });
+    const root = resolve(appDir);
+    app.addHook('onRequest', async (request) => {
+      const header = request.headers['accept-encoding'];
+      if (!header || (request.method !== 'GET' && request.method !== 'HEAD')) return;
+      const path = request.url.split('?')[0] ?? '/';
+      if (path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/') || path === '/up') return;
+      const file = fileAnswering(root, path.endsWith('/') ? `${path}index.html` : path);
+      if (!COMPRESSIBLE.test(file)) return;
+      const stale = staleEncodings(file);
+      if (stale.length) request.headers['accept-encoding'] = withoutEncodings(header, stale);
     });
   }
 
