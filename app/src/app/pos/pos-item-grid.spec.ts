@@ -1,4 +1,6 @@
-import { gridWindow } from './pos-item-grid';
+import { TestBed } from '@angular/core/testing';
+import { MenuItem } from '../core/shop-records';
+import { PosItemGrid, gridWindow } from './pos-item-grid';
 
 describe('gridWindow', () => {
   // Three columns fit a phone 412 px wide; a row is 96 px high plus an 8 px gap, under 10 px of padding.
@@ -23,5 +25,43 @@ describe('gridWindow', () => {
       expect(win.last).toBeGreaterThanOrEqual(lastInView);
       expect(win.offset).toBe((win.first / 3) * 104);
     }
+  });
+});
+
+describe('PosItemGrid', () => {
+  const item = (id: number, name: string): MenuItem =>
+    ({ id, name, price: '25.00', is_available: true, category_id: null, category: null, description: '', image_url: null }) as MenuItem;
+
+  async function grid(items: MenuItem[], quantities = new Map<number, number>()) {
+    TestBed.configureTestingModule({ imports: [PosItemGrid] });
+    const fixture = TestBed.createComponent(PosItemGrid);
+    fixture.componentRef.setInput('items', items);
+    fixture.componentRef.setInput('quantities', quantities);
+    fixture.componentRef.setInput('currency', 'ج.م');
+    const added: MenuItem[] = [];
+    fixture.componentInstance.add.subscribe((picked) => added.push(picked));
+    await fixture.whenStable();
+    const cards = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.card')];
+    return { fixture, cards, added };
+  }
+
+  it('fills the cards with the items of another search, and a tap adds the item now shown', async () => {
+    const { fixture, cards, added } = await grid([item(1, 'كفتة'), item(2, 'شاي'), item(3, 'فول')]);
+    const firstCard = cards()[0];
+    fixture.componentRef.setInput('items', [item(3, 'فول'), item(4, 'قهوة')]);
+    await fixture.whenStable();
+
+    expect(cards().map((card) => card.querySelector('.name')?.textContent?.trim())).toEqual(['فول', 'قهوة']);
+    expect(cards()[0]).toBe(firstCard);
+    cards()[0].click();
+    expect(added.map((picked) => picked.id)).toEqual([3]);
+  });
+
+  it('shows the quantity in the cart on the card of that item only', async () => {
+    const { cards } = await grid([item(1, 'كفتة'), item(2, 'شاي')], new Map([[2, 3]]));
+    expect(cards().map((card) => [card.classList.contains('in-cart'), card.querySelector('.qty')?.textContent ?? null])).toEqual([
+      [false, null],
+      [true, '×3'],
+    ]);
   });
 });

@@ -76,22 +76,35 @@ function sameWindow(a: GridWindow, b: GridWindow): boolean {
         [style.padding-top.px]="win.offset + padding"
         [style.grid-template-columns]="'repeat(' + win.columns + ', minmax(0, 1fr))'"
       >
-        @for (item of drawn(); track item.id) {
+        @for (cell of drawn(); track cell.position) {
+          @let item = cell.item;
           @let quantity = quantities().get(item.id) ?? 0;
-          <button type="button" class="card" [class.in-cart]="quantity > 0" (click)="add.emit(item)">
-            <span class="name">{{ item.name }}</span>
-            <span class="foot">
-              <span class="price">{{ item.price }} {{ currency() }}</span>
-              @if (quantity > 0) {
-                <span class="qty">×{{ quantity }}</span>
-              }
-            </span>
-          </button>
+          <div class="cell">
+            <button type="button" class="card" [class.in-cart]="quantity > 0" (click)="add.emit(item)">
+              <span class="name">{{ item.name }}</span>
+              <span class="foot">
+                <span class="price">{{ item.price }} {{ currency() }}</span>
+                @if (quantity > 0) {
+                  <span class="qty">×{{ quantity }}</span>
+                }
+              </span>
+            </button>
+          </div>
         }
       </div>
     </div>
   `,
   styleUrl: './pos-item-grid.scss',
+  // A grid item is always laid out by its grid, so a card that is one would relayout the whole page
+  // on every new count; inside a cell the contained card is laid out on its own.
+  styles: `
+    .cell {
+      min-width: 0;
+    }
+    .cell > .card {
+      width: 100%;
+    }
+  `,
 })
 export class PosItemGrid {
   readonly items = input.required<readonly MenuItem[]>();
@@ -107,7 +120,16 @@ export class PosItemGrid {
   protected readonly window = computed(() => gridWindow({ count: this.items().length, ...this.viewport() }), {
     equal: sameWindow,
   });
-  protected readonly drawn = computed(() => this.items().slice(this.window().first, this.window().last));
+  /**
+   * The drawn items keyed by their place in the list: a scroll keeps the cards that stay in view,
+   * and another search or category fills the same cards with new items instead of building new ones.
+   */
+  protected readonly drawn = computed(() => {
+    const { first, last } = this.window();
+    return this.items()
+      .slice(first, last)
+      .map((item, i) => ({ position: first + i, item }));
+  });
 
   constructor() {
     const destroyRef = inject(DestroyRef);
