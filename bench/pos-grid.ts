@@ -1,6 +1,10 @@
 // The point of sale's item grid with a large menu (500 items), on a phone-sized Chromium with the
 // CPU four times slower: from a tap on an item card until the frame that shows the new cart count
 // has been drawn, and from a letter typed into the item search until the filtered grid is drawn.
+// Per tap it also counts the animation frames that began between the click and the drawing (one:
+// drawn in the first frame after the click), and, from a trace of further taps, the main-thread
+// time spent in that span, so that the work itself can be told from the wait for the next frame.
+// The trace slows the page down a little: its taps are not part of the timed figures.
 //
 // The 500 items are created through the server's menu-item form (as the owner); when the server
 // has no such endpoint, the page's menu request is answered with the same 500 items instead, and
