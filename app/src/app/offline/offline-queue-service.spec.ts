@@ -370,6 +370,19 @@ describe('OfflineQueueService', () => {
     expect(shop.calls.map((c) => (c.body as OrderPayload).uuid)).toEqual(['o1', 'o2']);
   });
 
+  it('asks the health address on its timer while the server is believed unreachable, and sends once it answers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const queue = await start();
+    const connectivity = TestBed.inject(ConnectivityService);
+    connectivity.markOffline();
+    queue.add(order('o1'));
+    vi.advanceTimersByTime(SYNC_INTERVAL_MS);
+    await idle(queue);
+    expect(connectivity.reachable()).toBe(true);
+    expect(queue.pending()).toBe(0);
+    expect(shop.calls.map((c) => (c.body as OrderPayload).uuid)).toEqual(['o1']);
+  });
+
   describe('across restarts', () => {
     it('brings the queues back from the object store when the synchronous store was wiped, without duplicates', async () => {
       let queue = await start();

@@ -73,7 +73,7 @@ export class OfflineQueueService {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => this.flushRemovals());
     this.connectivity.reconnected$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => void this.sync());
-    const timer = setInterval(() => void this.sync(), SYNC_INTERVAL_MS);
+    const timer = setInterval(() => this.onTimer(), SYNC_INTERVAL_MS);
     destroyRef.onDestroy(() => clearInterval(timer));
     this.restored = this.restore().then(() => this.sync());
   }
@@ -92,6 +92,19 @@ export class OfflineQueueService {
   addAddress(entry: QueuedAddress): void {
     this.recallRetired('customers', entry.customerId);
     this.append('addresses', entry);
+  }
+
+  /**
+   * A failed request marks the server unreachable, and while the device keeps its network nothing
+   * else asks again; with work waiting, the timer asks the health address itself, and its answer
+   * announces the return, which starts the run.
+   */
+  private onTimer(): void {
+    if (this.pending() > 0 && !this.connectivity.reachable() && !this.connectivity.forcedOffline()) {
+      void this.connectivity.check();
+    } else {
+      void this.sync();
+    }
   }
 
   async sync(): Promise<void> {
