@@ -7,7 +7,7 @@ const APP = path.join(ROOT, 'app');
 export const APP_INDEX = path.join(APP, 'dist', 'browser', 'index.html');
 
 /** What the production build is made from; unit-test files are left out since the build never reads them. */
-const SOURCES = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'];
+const SOURCES = ['src', 'public', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json'];
 
 function newestChange(entry) {
   if (!existsSync(entry)) return 0;
