@@ -18,29 +18,26 @@ async function measure(browser) {
   await page.getByLabel('البريد أو الموبايل', { exact: true }).waitFor();
   await Promise.all(responses.map((response) => response.finished()));
 
+  // The figure is the gzip size of each file, computed here from the decoded body so that it does
+  // not depend on the encoding the server chose; what actually crossed the wire is noted beside it.
   let bytes = 0;
-  let compressedByServer = 0;
+  let sent = 0;
+  const encodings = new Set();
   for (const response of responses) {
-    if (response.headers()['content-encoding'] === 'gzip') {
-      bytes += (await response.request().sizes()).responseBodySize;
-      compressedByServer += 1;
-    } else {
-      bytes += gzipSync(await response.body()).length;
-    }
+    bytes += gzipSync(await response.body()).length;
+    sent += (await response.request().sizes()).responseBodySize;
+    encodings.add(response.headers()['content-encoding'] || 'identity');
   }
   await context.close();
-  return { bytes, files: responses.length, compressedByServer };
+  return { bytes, sent, files: responses.length, encodings: [...encodings].sort().join('+') };
 }
 
 const browser = await launchChromium();
 try {
-  const { bytes, files, compressedByServer } = await measure(browser);
-  const asSent = compressedByServer === files;
-  const figure = asSent ? 'login initial JS+CSS (gzip, as sent)' : 'login initial JS+CSS (gzip)';
-  const note = asSent ? '' : compressedByServer ? `; ${files - compressedByServer} gzipped here` : '; sent uncompressed, gzipped here';
+  const { bytes, sent, files, encodings } = await measure(browser);
   printRow(
-    figure,
-    `${bytes} bytes (${(bytes / 1000).toFixed(1)} kB in ${files} files fetched until the form shows${note})`,
+    'login initial JS+CSS (gzip)',
+    `${bytes} bytes (${(bytes / 1000).toFixed(1)} kB in ${files} files fetched until the form shows; ${(sent / 1000).toFixed(1)} kB sent as ${encodings})`,
     `≤ ${GOAL_BYTES / 1000} kB`,
   );
 } finally {
