@@ -17,7 +17,7 @@ import { User, homePathFor } from './user';
   selector: 'app-login-page',
   imports: [PasswordToggle],
   templateUrl: './login-page.html',
-  styleUrl: './login-page.scss',
+  styleUrls: ['./auth-form.scss', './login-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
