@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { startStandInServer } from '../scripts/stand-in-server.mjs';
 
 interface StandInServer {
@@ -49,4 +49,25 @@ export async function signIn(page: Page, login: string, password: string = DEMO_
   await page.getByLabel('البريد أو الموبايل', { exact: true }).fill(login);
   await page.getByLabel('كلمة السر', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
+}
+
+/** A session of its own beside the app, to read what the server holds; paths are under `/api`. */
+export interface ServerSession {
+  headers: { Authorization: string; Accept: string };
+  get<T>(path: string): Promise<T>;
+}
+
+export async function serverSession(request: APIRequestContext, login: string, password: string = DEMO_PASSWORD): Promise<ServerSession> {
+  const answer = await request.post('/api/auth/login', { data: { login, password, device: 'mobile' } });
+  expect(answer.ok()).toBe(true);
+  const { token } = (await answer.json()) as { token: string };
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  return {
+    headers,
+    async get<T>(path: string): Promise<T> {
+      const reply = await request.get(`/api${path}`, { headers });
+      expect(reply.ok()).toBe(true);
+      return (await reply.json()) as T;
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
-import { DEMO_PASSWORD, expect, signIn, test, type Page } from '../fixtures';
+import { serverSession, expect, signIn, test, type Page } from '../fixtures';
 
 const OWNER = 'owner@demo.test';
 const CASHIER = 'cashier@demo.test';
@@ -11,15 +11,7 @@ interface Order {
 
 /** The shop as the server holds it, read beside the app with a session of its own. */
 async function shopApi(request: APIRequestContext) {
-  const login = await request.post('/api/auth/login', { data: { login: OWNER, password: DEMO_PASSWORD, device: 'mobile' } });
-  expect(login.ok()).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-  const get = async <T>(path: string): Promise<T> => {
-    const answer = await request.get(`/api${path}`, { headers });
-    expect(answer.ok()).toBe(true);
-    return (await answer.json()) as T;
-  };
+  const { get, headers } = await serverSession(request, OWNER);
   return {
     menu: () => get<{ name: string; price: string | null; is_available: boolean }[]>('/shop/menu-items'),
     offlineMode: async () => (await get<{ shop: { offline_mode_enabled: boolean | number } }>('/auth/me')).shop.offline_mode_enabled,

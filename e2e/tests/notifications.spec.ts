@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { DEMO_PASSWORD, expect, signIn, test, type Page } from '../fixtures';
+import { serverSession, expect, signIn, test, type Page } from '../fixtures';
 
 const CASHIER = 'cashier@demo.test';
 
@@ -11,12 +11,8 @@ interface Notice {
 
 /** The cashier's notifications as the server holds them, read beside the app with a token of its own. */
 async function serverNotices(request: APIRequestContext): Promise<Notice[]> {
-  const login = await request.post('/api/auth/login', { data: { login: CASHIER, password: DEMO_PASSWORD, device: 'mobile' } });
-  expect(login.ok()).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  const list = await request.get('/api/notifications', { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
-  expect(list.ok()).toBe(true);
-  return ((await list.json()) as { data: Notice[] }).data;
+  const session = await serverSession(request, CASHIER);
+  return (await session.get<{ data: Notice[] }>('/notifications')).data;
 }
 
 const unreadOf = (notices: Notice[]) => notices.filter((n) => !n.read_at).length;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
-import { DEMO_PASSWORD, signIn } from '../fixtures';
+import { DEMO_PASSWORD, serverSession, signIn } from '../fixtures';
 import { restartableServer, type RestartableServer } from '../restartable-server';
 
 const CASHIER = 'cashier@demo.test';
@@ -48,14 +48,8 @@ interface MenuItem {
 
 /** The shop's data as the server holds it, read beside the app with a session of its own. */
 async function shopApi(request: APIRequestContext) {
-  const login = await request.post('/api/auth/login', { data: { login: CASHIER, password: DEMO_PASSWORD, device: 'mobile' } });
-  expect(login.ok()).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  const get = async <T>(url: string): Promise<T> => {
-    const answer = await request.get(`/api/shop${url}`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
-    expect(answer.ok()).toBe(true);
-    return (await answer.json()) as T;
-  };
+  const session = await serverSession(request, CASHIER);
+  const get = <T>(path: string): Promise<T> => session.get<T>(`/shop${path}`);
   return {
     menu: () => get<MenuItem[]>('/menu-items'),
     ordersNoted: async (marker: string) =>

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator } from '@playwright/test';
-import { DEMO_PASSWORD, expect, signIn, test, type Page } from '../fixtures';
+import { serverSession, expect, signIn, test, type Page } from '../fixtures';
 
 const OWNER = 'owner@demo.test';
 const CASHIER = 'cashier@demo.test';
@@ -24,15 +24,9 @@ interface Customer {
 
 /** The shop as the server holds it, read and written beside the app with a session of its own. */
 async function shopApi(request: APIRequestContext, login: string) {
-  const answer = await request.post('/api/auth/login', { data: { login, password: DEMO_PASSWORD, device: 'mobile' } });
-  expect(answer.ok()).toBe(true);
-  const { token } = (await answer.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-  const get = async <T>(path: string): Promise<T> => {
-    const reply = await request.get(`/api/shop${path}`, { headers });
-    expect(reply.ok()).toBe(true);
-    return (await reply.json()) as T;
-  };
+  const session = await serverSession(request, login);
+  const headers = session.headers;
+  const get = <T>(path: string): Promise<T> => session.get<T>(`/shop${path}`);
   return {
     order: (id: number) => get<Order>(`/orders/${id}`),
     ordersNoted: async (marker: string) =>

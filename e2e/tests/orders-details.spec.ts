@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { DEMO_PASSWORD, expect, signIn, test } from '../fixtures';
+import { serverSession, expect, signIn, test } from '../fixtures';
 
 interface Order {
   id: number;
@@ -13,12 +13,8 @@ interface Order {
 }
 
 async function ordersOf(request: APIRequestContext, login: string, query: string): Promise<Order[]> {
-  const answer = await request.post('/api/auth/login', { data: { login, password: DEMO_PASSWORD, device: 'mobile' } });
-  expect(answer.ok()).toBe(true);
-  const { token } = (await answer.json()) as { token: string };
-  const list = await request.get(`/api/shop/orders?${query}`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
-  expect(list.ok()).toBe(true);
-  return ((await list.json()) as { data: Order[] }).data;
+  const session = await serverSession(request, login);
+  return (await session.get<{ data: Order[] }>(`/shop/orders?${query}`)).data;
 }
 
 test("another shop's order is not found, and one of the shop's own shows its rows and totals", async ({ page, request }) => {

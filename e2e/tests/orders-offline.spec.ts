@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
-import { DEMO_PASSWORD, expect, signIn, test, type Page } from '../fixtures';
+import { serverSession, expect, signIn, test, type Page } from '../fixtures';
 
 const OWNER = 'owner@demo.test';
 
@@ -9,14 +9,8 @@ interface Order {
 }
 
 async function shopApi(request: APIRequestContext) {
-  const answer = await request.post('/api/auth/login', { data: { login: OWNER, password: DEMO_PASSWORD, device: 'mobile' } });
-  expect(answer.ok()).toBe(true);
-  const { token } = (await answer.json()) as { token: string };
-  const get = async <T>(path: string): Promise<T> => {
-    const reply = await request.get(`/api/shop${path}`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
-    expect(reply.ok()).toBe(true);
-    return (await reply.json()) as T;
-  };
+  const session = await serverSession(request, OWNER);
+  const get = <T>(path: string): Promise<T> => session.get<T>(`/shop${path}`);
   return {
     menu: () => get<{ name: string; price: string | null; is_available: boolean }[]>('/menu-items'),
     ordersNoted: async (marker: string) =>

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
-import { DEMO_PASSWORD, expect, signIn, test, type Page } from '../fixtures';
+import { serverSession, expect, signIn, test, type Page } from '../fixtures';
 
 const CASHIER = 'cashier@demo.test';
 
@@ -22,14 +22,8 @@ interface Order {
 
 /** The shop's data as the server holds it, read beside the app with a session of its own. */
 async function shopApi(request: APIRequestContext) {
-  const login = await request.post('/api/auth/login', { data: { login: CASHIER, password: DEMO_PASSWORD, device: 'mobile' } });
-  expect(login.ok()).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  const get = async <T>(path: string): Promise<T> => {
-    const answer = await request.get(`/api/shop${path}`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
-    expect(answer.ok()).toBe(true);
-    return (await answer.json()) as T;
-  };
+  const session = await serverSession(request, CASHIER);
+  const get = <T>(path: string): Promise<T> => session.get<T>(`/shop${path}`);
   return {
     menu: () => get<MenuItem[]>('/menu-items'),
     tables: () => get<{ id: number; name: string; status: string }[]>('/tables'),
