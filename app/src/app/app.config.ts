@@ -4,18 +4,23 @@ import {
   ErrorHandler,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
+  inject,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideIonicCore } from './core/ionic-setup';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
-import { startApp } from './core/app-startup';
+import { startApp } from './app-startup';
 import { provideTarvoServiceWorker } from './core/service-worker-setup';
-import { authInterceptor } from './core/auth-interceptor';
+import { authInterceptor } from './auth/auth-interceptor';
 import { GlobalErrorHandler } from './core/global-error-handler';
 import { loadingInterceptor } from './core/loading-interceptor';
 import { offlineInterceptor } from './offline/offline-interceptor';
+import { ConnectivityService } from './offline/connectivity-service';
+import { AuthService } from './auth/auth-service';
+import { SHELL_RESUME_ACTION } from './core/native-shell';
+import { TAKES_CALLS } from './core/platform/caller-id-service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,5 +33,19 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideAppInitializer(startApp),
     provideTarvoServiceWorker(),
+    {
+      provide: SHELL_RESUME_ACTION,
+      useFactory: () => {
+        const connectivity = inject(ConnectivityService);
+        return () => void connectivity.check();
+      },
+    },
+    {
+      provide: TAKES_CALLS,
+      useFactory: () => {
+        const auth = inject(AuthService);
+        return () => auth.hasRole('shop_admin', 'shop_employee');
+      },
+    },
   ],
 };

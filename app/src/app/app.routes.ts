@@ -1,5 +1,5 @@
 import { Route, Routes } from '@angular/router';
-import { adminOnly, guestGuard, homeGuard, roleGuard, switchGuard } from './core/guards';
+import { adminOnly, guestGuard, homeGuard, roleGuard, switchGuard } from './auth/guards';
 
 const accountPage = () => import('./auth/account-page').then((m) => m.AccountPage);
 const crudPage = () => import('./shop/crud-page').then((m) => m.CrudPage);

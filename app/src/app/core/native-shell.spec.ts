@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ConnectivityService } from '../offline/connectivity-service';
-import { NativeShell, SHELL_PLUGINS, ShellPlugins } from './native-shell';
+import { NativeShell, SHELL_PLUGINS, SHELL_RESUME_ACTION, ShellPlugins } from './native-shell';
 import { NativePlatform } from './platform/native-platform';
 
 function setUp(isNative: boolean, failing: Partial<Record<keyof ShellPlugins, boolean>> = {}) {
@@ -21,7 +20,7 @@ function setUp(isNative: boolean, failing: Partial<Record<keyof ShellPlugins, bo
   TestBed.configureTestingModule({
     providers: [
       { provide: NativePlatform, useValue: { isNative, platform: isNative ? 'android' : 'web' } },
-      { provide: ConnectivityService, useValue: connectivity },
+      { provide: SHELL_RESUME_ACTION, useValue: () => void connectivity.check() },
       { provide: SHELL_PLUGINS, useValue: load },
     ],
   });

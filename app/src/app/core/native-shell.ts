@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ConnectivityService } from '../offline/connectivity-service';
 import { NativePlatform } from './platform/native-platform';
 
 const STATUS_BAR_COLOR = '#0b6a4d';
@@ -32,6 +31,15 @@ async function loadShellPlugins(): Promise<ShellPlugins> {
   };
 }
 
+/**
+ * What to do when the app returns to the foreground. The composition root provides it (the
+ * connectivity monitor's probe); the shell itself knows nothing of the services above it.
+ */
+export const SHELL_RESUME_ACTION = new InjectionToken<() => void>('SHELL_RESUME_ACTION', {
+  providedIn: 'root',
+  factory: () => () => undefined,
+});
+
 export const SHELL_PLUGINS = new InjectionToken<() => Promise<ShellPlugins>>('SHELL_PLUGINS', {
   providedIn: 'root',
   factory: () => loadShellPlugins,
@@ -41,7 +49,7 @@ export const SHELL_PLUGINS = new InjectionToken<() => Promise<ShellPlugins>>('SH
 @Injectable({ providedIn: 'root' })
 export class NativeShell {
   private readonly platform = inject(NativePlatform);
-  private readonly connectivity = inject(ConnectivityService);
+  private readonly resumeAction = inject(SHELL_RESUME_ACTION);
   private readonly loadPlugins = inject(SHELL_PLUGINS);
   private started = false;
 
@@ -56,6 +64,6 @@ export class NativeShell {
     await shell.onBackButton((canGoBack) => {
       if (!canGoBack) void shell.exitApp();
     });
-    await shell.onResume(() => void this.connectivity.check());
+    await shell.onResume(() => this.resumeAction());
   }
 }

@@ -8,16 +8,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { Subject } from 'rxjs';
 import { HealthProbe } from '../core/platform/health-probe';
 import { NetworkMonitor } from '../core/platform/network-monitor';
-import {
-  AddressCreateBody,
-  Customer,
-  CustomerAddress,
-  CustomerCreateBody,
-  OrderPayload,
-  OrderPreview,
-  QueuedAddress,
-  QueuedCustomer,
-} from '../core/shop-records';
+import { AddressCreateBody, Customer, CustomerAddress, CustomerCreateBody, OrderPayload, OrderPreview } from '../core/shop-records';
+import { QueuedAddress, QueuedCustomer } from './queue-records';
 import { ToastKind, ToastService } from '../core/toast-service';
 import { STRING_STORE, StringStore } from '../storage/key-value-store';
 import { INDEXED_DB } from '../storage/object-store';

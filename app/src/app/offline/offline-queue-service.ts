@@ -1,14 +1,7 @@
 import { DestroyRef, Injectable, Signal, WritableSignal, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  OfflineIdMap,
-  OrderPayload,
-  OrderPreview,
-  QueuedAddress,
-  QueuedCustomer,
-  QueuedOrder,
-  UnsyncedActivityEntry,
-} from '../core/shop-records';
+import { OrderPayload, OrderPreview } from '../core/shop-records';
+import { OfflineIdMap, QueuedAddress, QueuedCustomer, QueuedOrder, UnsyncedActivityEntry } from './queue-records';
 import { ToastService } from '../core/toast-service';
 import { KeyValueStore } from '../storage/key-value-store';
 import { ObjectStore } from '../storage/object-store';

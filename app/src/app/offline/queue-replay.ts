@@ -1,14 +1,5 @@
-import type {
-  AddressCreateBody,
-  Customer,
-  CustomerAddress,
-  CustomerCreateBody,
-  OfflineIdMap,
-  OrderPayload,
-  QueuedAddress,
-  QueuedCustomer,
-  QueuedOrder,
-} from '../core/shop-records';
+import type { AddressCreateBody, Customer, CustomerAddress, CustomerCreateBody, OrderPayload } from '../core/shop-records';
+import type { OfflineIdMap, QueuedAddress, QueuedCustomer, QueuedOrder } from './queue-records';
 
 /**
  * Sending the work saved on the phone, kept free of the framework so that it can be driven by

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { ORDER_STATUS_LABELS, labelOf } from '../core/display-labels';
 import { OrderRecord } from '../core/shop-records';
-import { NotificationsButton } from '../shop/notifications-button';
+import { NotificationsButton } from '../notifications/notifications-button';
 import { OrderBoard } from './order-board';
 import { OrderCard } from './order-card';
 import { OrderDialogs } from './order-dialogs';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Customer } from '../core/shop-records';
-import { CallerIdService } from './caller-id-service';
+import { CallerIdService } from '../core/platform/caller-id-service';
 import { KOFTA, address, customer, deferred, httpFailure, settle, setUpPos } from './pos-testing';
 
 type Pos = ReturnType<typeof setUpPos>;

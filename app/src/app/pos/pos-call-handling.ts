@@ -1,10 +1,10 @@
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { Customer } from '../core/shop-records';
 import { ToastService } from '../core/toast-service';
-import { CallerIdService } from './caller-id-service';
+import { CallerIdService } from '../core/platform/caller-id-service';
 import { emptyNewCustomer } from './pos-drafts';
 import { PosStore } from './pos-store';
-import { phoneMatchKey } from './phone-numbers';
+import { phoneMatchKey } from '../core/phone-numbers';
 
 /** A call as the point of sale knows it after looking its number up. */
 export interface CallInfo {

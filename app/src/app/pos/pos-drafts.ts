@@ -1,6 +1,6 @@
 import { Customer, MenuItem, OrderType, PaymentMethod, ShopTable } from '../core/shop-records';
 import { Cart } from './cart';
-import { phoneMatchKey } from './phone-numbers';
+import { phoneMatchKey } from '../core/phone-numbers';
 
 export interface NewCustomerForm {
   name: string;

@@ -19,7 +19,7 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 import { phoneMoney } from '../core/money';
 import { MenuItem } from '../core/shop-records';
 import { ConnectivityService } from '../offline/connectivity-service';
-import { NotificationsButton } from '../shop/notifications-button';
+import { NotificationsButton } from '../notifications/notifications-button';
 import { PosCallBar } from './pos-call-bar';
 import { PosCallHandling } from './pos-call-handling';
 import { PosCatalogue } from './pos-catalogue';

@@ -16,8 +16,8 @@ import { ConnectivityService } from '../offline/connectivity-service';
 import { OfflineModeService } from '../offline/offline-mode-service';
 import { OfflineQueueService } from '../offline/offline-queue-service';
 import { ShopApi } from '../offline/shop-api';
-import { CALLER_ID_PLUGIN, CallerIdPlugin } from './caller-id-plugin';
-import { CallerIdService } from './caller-id-service';
+import { CALLER_ID_PLUGIN, CallerIdPlugin } from '../core/platform/caller-id-plugin';
+import { CallerIdService, TAKES_CALLS } from '../core/platform/caller-id-service';
 import { PosCallHandling } from './pos-call-handling';
 import { PosCatalogue } from './pos-catalogue';
 import { PosOrderSubmission } from './pos-order-submission';
@@ -155,6 +155,7 @@ export function setUpPos(options: PosSetupOptions = {}) {
             { provide: CALLER_ID_PLUGIN, useValue: { addListener: async () => ({ remove: async () => undefined }), getStatus: async () => ({}), ...options.callerIdPlugin } },
             { provide: NativePlatform, useValue: { isNative: true, platform: 'android' } },
             { provide: SHELL_PLUGINS, useValue: async () => ({ onResume: async () => undefined }) },
+            { provide: TAKES_CALLS, useValue: () => true },
           ]
         : [{ provide: CallerIdService, useValue: callerId }]),
     ],

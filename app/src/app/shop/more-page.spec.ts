@@ -22,10 +22,10 @@ import { ToastKind, ToastService } from '../core/toast-service';
 import { ConnectivityService } from '../offline/connectivity-service';
 import { OfflineModeService } from '../offline/offline-mode-service';
 import { OfflineQueueService } from '../offline/offline-queue-service';
-import { CALLER_ID_PLUGIN, CallerIdStatus } from '../pos/caller-id-plugin';
+import { CALLER_ID_PLUGIN, CallerIdStatus } from '../core/platform/caller-id-plugin';
 import { INDEXED_DB } from '../storage/object-store';
 import { MorePage } from './more-page';
-import { NotificationsButton } from './notifications-button';
+import { NotificationsButton } from '../notifications/notifications-button';
 
 const API = '/api';
 /** 7 March 2026, 18:05 on the phone's clock. */

@@ -56,9 +56,9 @@ import { ConnectivityService } from '../offline/connectivity-service';
 import { OfflineModeService } from '../offline/offline-mode-service';
 import { OfflineQueueService } from '../offline/offline-queue-service';
 import { ShopApi } from '../offline/shop-api';
-import { CallerIdService } from '../pos/caller-id-service';
+import { CallerIdService } from '../core/platform/caller-id-service';
 import { MoreSections, visibleSections } from './more-sections';
-import { NotificationsButton } from './notifications-button';
+import { NotificationsButton } from '../notifications/notifications-button';
 
 export interface TodayFigures {
   orders: number;

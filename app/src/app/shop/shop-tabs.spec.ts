@@ -6,7 +6,7 @@ import { provideRouter } from '@angular/router';
 import { provideStoredSession, userWith } from '../auth/session-testing';
 import { User } from '../auth/user';
 import { OfflineQueueService } from '../offline/offline-queue-service';
-import { NotificationsService } from './notifications-service';
+import { NotificationsService } from '../notifications/notifications-service';
 import { ShopTabs } from './shop-tabs';
 
 async function render(user: User, pendingCount = 0) {

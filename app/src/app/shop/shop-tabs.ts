@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { appsOutline, cartOutline, gridOutline, listOutline, personOutline } from 'ionicons/icons';
 import { AuthService } from '../auth/auth-service';
 import { OfflineQueueService } from '../offline/offline-queue-service';
-import { NotificationsService } from './notifications-service';
+import { NotificationsService } from '../notifications/notifications-service';
 
 /** The shop side's frame: every shop screen is shown inside this tab bar. */
 @Component({

@@ -1,11 +1,10 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AuthService } from '../auth/auth-service';
-import { SHELL_PLUGINS, ShellPlugins } from '../core/native-shell';
-import { NativePlatform } from '../core/platform/native-platform';
+import { SHELL_PLUGINS, ShellPlugins } from '../native-shell';
+import { NativePlatform } from './native-platform';
 import { CALLER_ID_PLUGIN, CallerIdPlugin, CallerIdStatus } from './caller-id-plugin';
-import { CallerIdService } from './caller-id-service';
+import { CallerIdService, TAKES_CALLS } from './caller-id-service';
 
 function status(granted: Partial<CallerIdStatus> = {}): CallerIdStatus {
   return { enabled: false, phonePermission: false, notificationPermission: false, overlayPermission: false, ...granted };
@@ -46,10 +45,7 @@ describe('CallerIdService', () => {
         { provide: CALLER_ID_PLUGIN, useValue: plugin },
         { provide: SHELL_PLUGINS, useValue: async () => shell },
         { provide: Router, useValue: router },
-        {
-          provide: AuthService,
-          useValue: { role, hasRole: (...roles: string[]) => roles.includes(role() ?? '') },
-        },
+        { provide: TAKES_CALLS, useValue: () => ['shop_admin', 'shop_employee'].includes(role() ?? '') },
       ],
     });
   }

@@ -2,9 +2,9 @@ import { HttpErrorResponse, HttpInterceptorFn, HttpRequest } from '@angular/comm
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, throwError } from 'rxjs';
-import { AuthService } from '../auth/auth-service';
-import { API_URL, isServerRequest } from './api-urls';
-import { SILENT } from './silent';
+import { AuthService } from './auth-service';
+import { API_URL, isServerRequest } from '../core/api-urls';
+import { SILENT } from '../core/silent';
 
 function pathOf(url: string): string {
   return url.split(/[?#]/)[0];

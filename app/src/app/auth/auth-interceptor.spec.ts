@@ -4,10 +4,10 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { AuthService } from '../auth/auth-service';
-import { API_URL } from './api-urls';
+import { AuthService } from './auth-service';
+import { API_URL } from '../core/api-urls';
 import { authInterceptor } from './auth-interceptor';
-import { silent } from './silent';
+import { silent } from '../core/silent';
 
 const API = 'http://server.test/api';
 

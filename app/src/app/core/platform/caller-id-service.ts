@@ -1,12 +1,20 @@
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, InjectionToken, effect, inject, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
-import { AuthService } from '../auth/auth-service';
-import { SHELL_PLUGINS } from '../core/native-shell';
-import { NativePlatform } from '../core/platform/native-platform';
+import { SHELL_PLUGINS } from '../native-shell';
+import { NativePlatform } from './native-platform';
 import { CALLER_ID_PLUGIN, CallerIdStatus } from './caller-id-plugin';
-import { normalizeIncomingPhone } from './phone-numbers';
+import { normalizeIncomingPhone } from '../phone-numbers';
 
 const POS_PATH = '/shop/pos';
+
+/**
+ * Whether the signed-in user takes the shop's calls. Read inside an effect, so it must read a
+ * signal; the composition root provides it from the session.
+ */
+export const TAKES_CALLS = new InjectionToken<() => boolean>('TAKES_CALLS', {
+  providedIn: 'root',
+  factory: () => () => false,
+});
 
 /**
  * The app's side of caller identification: keeps the plugin's status for the More hub, picks up
@@ -16,7 +24,7 @@ const POS_PATH = '/shop/pos';
 @Injectable({ providedIn: 'root' })
 export class CallerIdService {
   private readonly plugin = inject(CALLER_ID_PLUGIN);
-  private readonly auth = inject(AuthService);
+  private readonly takesCalls = inject(TAKES_CALLS);
   private readonly router = inject(Router);
   private readonly nativePlatform = inject(NativePlatform);
   private readonly loadShellPlugins = inject(SHELL_PLUGINS);
@@ -42,10 +50,10 @@ export class CallerIdService {
         }),
       )
       .catch(() => undefined);
-    // Runs once now and again on every change of role, so a call that came in while nobody
+    // Runs once now and again whenever the signed-in user changes, so a call that came in while nobody
     // from the shop was signed in opens after the next sign-in of shop staff.
     effect(() => {
-      this.auth.role();
+      this.takesCalls();
       untracked(() => void this.check());
     });
     void this.refreshStatus().catch(() => undefined);
@@ -88,7 +96,7 @@ export class CallerIdService {
 
   /** Takes the pending call, if any, for shop staff; failures are left for the next check. */
   async check(): Promise<void> {
-    if (!this.auth.hasRole('shop_admin', 'shop_employee')) return;
+    if (!this.takesCalls()) return;
     let phone: string;
     try {
       const pending = await this.plugin.consumePendingCall();

@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
-import { AuthService } from '../auth/auth-service';
-import { CallerIdService } from '../pos/caller-id-service';
-import { OfflineModeService } from '../offline/offline-mode-service';
-import { OfflineQueueService } from '../offline/offline-queue-service';
-import { NativeShell } from './native-shell';
+import { AuthService } from './auth/auth-service';
+import { CallerIdService } from './core/platform/caller-id-service';
+import { OfflineModeService } from './offline/offline-mode-service';
+import { OfflineQueueService } from './offline/offline-queue-service';
+import { NativeShell } from './core/native-shell';
 
 /**
  * Creates the shared services in their fixed order. Nothing here is awaited: the first

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from '../auth/auth-service';
-import { OfflineModeService } from '../offline/offline-mode-service';
-import { OfflineQueueService } from '../offline/offline-queue-service';
-import { CallerIdService } from '../pos/caller-id-service';
+import { AuthService } from './auth/auth-service';
+import { OfflineModeService } from './offline/offline-mode-service';
+import { OfflineQueueService } from './offline/offline-queue-service';
+import { CallerIdService } from './core/platform/caller-id-service';
 import { startApp } from './app-startup';
-import { NativeShell } from './native-shell';
+import { NativeShell } from './core/native-shell';
 
 function setUp() {
   const created: string[] = [];

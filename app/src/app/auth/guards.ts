@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { AuthService } from '../auth/auth-service';
-import { Role, ShopSwitchName, homePathFor } from '../auth/user';
+import { AuthService } from './auth-service';
+import { Role, ShopSwitchName, homePathFor } from './user';
 
 // Guards decide from the session held on the phone only; the server is never asked.
 

@@ -5,8 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Route, Router, RouterOutlet, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from '../app.routes';
-import { provideStoredSession, userWith } from '../auth/session-testing';
-import { User } from '../auth/user';
+import { provideStoredSession, userWith } from './session-testing';
+import { User } from './user';
 
 @Component({ imports: [RouterOutlet], template: '<router-outlet />' })
 class ScreenStub {}
