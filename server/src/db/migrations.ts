@@ -2,9 +2,10 @@ import type { Db } from './database.ts';
 import type { Migration } from './migration.ts';
 import { coreMigrations } from './core-schema.ts';
 import { shopMigrations } from './shop-schema.ts';
+import { activityMigrations } from './activity-schema.ts';
 
-/** Every schema step in the order it must run: accounts and shops first, the shop's data after. */
-export const migrations: Migration[] = [...coreMigrations, ...shopMigrations];
+/** Every schema step in the order it must run: accounts and shops first, the shop's data after, then the audit trail. */
+export const migrations: Migration[] = [...coreMigrations, ...shopMigrations, ...activityMigrations];
 
 /**
  * Applies the steps not yet recorded in `migrations`, each in its own transaction.

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { priceOrder, type OrderType } from '../services/pricing.ts';
-import type { OrderStatus, PaymentMethod } from '../services/order-records.ts';
+import type { OrderStatus, PaymentMethod } from '../repositories/order-records.ts';
 import { daysBefore, localDay, shopWallTime, usableTimeZone } from '../services/shop-time.ts';
 
 /** Same demo data on every run for the same day: a small deterministic generator instead of Math.random. */

@@ -8,7 +8,7 @@ import {
   listDeliveryRates,
   listDrivers,
   listMenuItems,
-} from './shop-catalogue-records.ts';
+} from '../repositories/catalogue-records.ts';
 import { Fields, idParam, inputOf } from './shop-input.ts';
 
 /** Fields of a menu item that only the administrator may change; staff may mark an item sold out. */

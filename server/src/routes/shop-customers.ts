@@ -9,7 +9,7 @@ import {
   findCustomer,
   findCustomerByUuid,
   searchCustomers,
-} from './shop-customer-records.ts';
+} from '../repositories/customer-records.ts';
 import { Fields, idParam, inputOf } from './shop-input.ts';
 
 interface AddressInput {

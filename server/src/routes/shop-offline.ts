@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import { shopIdOf } from '../services/access.ts';
-import { listCategories, listDeliveryRates, listDrivers, listMenuItems, listTables } from './shop-catalogue-records.ts';
-import { allCustomers } from './shop-customer-records.ts';
+import { listCategories, listDeliveryRates, listDrivers, listMenuItems, listTables } from '../repositories/catalogue-records.ts';
+import { allCustomers } from '../repositories/customer-records.ts';
 
 interface ShopRow {
   id: number;

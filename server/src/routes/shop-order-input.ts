@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { NewOrder, NewOrderLine } from '../services/order-create.ts';
-import { PAYMENT_METHODS } from '../services/order-records.ts';
+import { PAYMENT_METHODS } from '../repositories/order-records.ts';
 import type { OrderType } from '../services/pricing.ts';
 import { parseIsoInstant } from '../services/shop-time.ts';
 import { Fields, inputOf } from './shop-input.ts';

@@ -3,7 +3,7 @@ import { currentUser, shopIdOf, unauthorized } from '../services/access.ts';
 import { HttpError } from '../services/http-error.ts';
 import { createOrder } from '../services/order-create.ts';
 import { listOrders } from '../services/order-list.ts';
-import { findOrder, findOrderByUuid, ORDER_STATUSES, PAYMENT_METHODS, type OrderRecord, type OrderStatus } from '../services/order-records.ts';
+import { findOrder, findOrderByUuid, ORDER_STATUSES, PAYMENT_METHODS, type OrderRecord, type OrderStatus } from '../repositories/order-records.ts';
 import { assignDriver, updateOrder } from '../services/order-update.ts';
 import { replayOf } from '../services/offline-replay.ts';
 import { isCalendarDate, shopDayRange, usableTimeZone } from '../services/shop-time.ts';

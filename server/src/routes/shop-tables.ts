@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, shopIdOf, unauthorized } from '../services/access.ts';
 import { HttpError } from '../services/http-error.ts';
 import { assertCatalogueEditable } from '../services/offline-lock.ts';
-import { findTable, listTables } from './shop-catalogue-records.ts';
+import { findTable, listTables } from '../repositories/catalogue-records.ts';
 import { Fields, idParam, inputOf } from './shop-input.ts';
 
 const TABLE_STATUSES = ['free', 'occupied', 'reserved'] as const;

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { recordReplay, createdAtOf, type Replay } from './offline-replay.ts';
-import { findOrder, findOrderByUuid, type OrderRecord, type PaymentMethod } from './order-records.ts';
+import { findOrder, findOrderByUuid, type OrderRecord, type PaymentMethod } from '../repositories/order-records.ts';
 import { notifyNewOrder } from './order-notifications.ts';
 import { priceOrder, type OrderAmounts, type OrderType } from './pricing.ts';
 

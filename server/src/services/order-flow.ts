@@ -1,4 +1,4 @@
-import type { OrderStatus } from './order-records.ts';
+import type { OrderStatus } from '../repositories/order-records.ts';
 
 const NEXT: Record<OrderStatus, OrderStatus | null> = {
   pending: 'preparing',

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { ORDER_SELECT, orderRecordsOf, type OrderRecord, type OrderRow, type OrderStatus } from './order-records.ts';
+import { ORDER_SELECT, orderRecordsOf, type OrderRecord, type OrderRow, type OrderStatus } from '../repositories/order-records.ts';
 
 export interface OrderFilters {
   statuses: OrderStatus[];

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { createShopNotification } from './notifications.ts';
-import type { OrderRecord } from './order-records.ts';
+import type { OrderRecord } from '../repositories/order-records.ts';
 
 /** Orders that customers place themselves reach the staff as a notification; staff orders do not. */
 export function notifyNewOrder(db: Database, shopId: number, order: OrderRecord): void {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { validationError } from './http-error.ts';
 import { canMoveTo, isOpenStatus } from './order-flow.ts';
-import { findOrder, type OrderRecord, type OrderStatus, type PaymentMethod } from './order-records.ts';
+import { findOrder, type OrderRecord, type OrderStatus, type PaymentMethod } from '../repositories/order-records.ts';
 
 export interface OrderChanges {
   status: OrderStatus | null;

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { moneyText } from './pricing.ts';
+import { moneyText } from '../services/pricing.ts';
 
 export type OrderStatus = 'pending' | 'preparing' | 'ready' | 'out_for_delivery' | 'completed' | 'cancelled';
 export type PaymentMethod = 'cash' | 'card' | 'wallet' | 'instapay';

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { likeContains } from '../services/order-list.ts';
-import { deliveryRateOf, type DeliveryRateRecord } from './shop-catalogue-records.ts';
+import { deliveryRateOf, type DeliveryRateRecord } from './catalogue-records.ts';
 
 export interface AddressRecord {
   id: number;
