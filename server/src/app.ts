@@ -23,6 +23,8 @@ declare module 'fastify' {
     now(): Date;
     /** Folder whose files are served under `/storage/` (logos, uploads). */
     storageDir: string;
+    /** The site address the outside world reaches this server by (QR links, picture addresses); never taken from a request's Host. */
+    publicUrl: string;
   }
   interface FastifyRequest {
     /** The user of the bearer token, or null when none or an invalid one was sent. */
@@ -40,12 +42,15 @@ export interface ServerOptions {
   appDir?: string | null;
   /** Defaults to a `storage` folder beside the database file (a temporary one for `:memory:`). */
   storageDir?: string;
+  /** Site address for links and pictures; defaults to http://127.0.0.1:8100. */
+  publicUrl?: string;
   now?: () => Date;
 }
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_APP_DIR = join(SERVER_DIR, '..', 'app', 'dist', 'browser');
 export const DEFAULT_DEMO_PASSWORD = 'demo12345';
+export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8100';
 
 function storageFolder(options: ServerOptions, dbPath: string): { dir: string; temporary: boolean } {
   if (options.storageDir) return { dir: resolve(options.storageDir), temporary: false };
@@ -110,6 +115,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('db', db);
   app.decorate('now', now);
   app.decorate('storageDir', storage.dir);
+  app.decorate('publicUrl', (options.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ''));
   app.addHook('onClose', async () => {
     db.close();
     if (storage.temporary) rmSync(storage.dir, { recursive: true, force: true });

@@ -16,8 +16,14 @@ function port(setting: string | undefined): number {
 }
 
 const dbPath = databasePath(process.env['TARVO_DB']);
+const listenPort = port(process.env['PORT']);
+const host = process.env['HOST'] || '127.0.0.1';
+const storage = process.env['TARVO_STORAGE']?.trim();
 const app = await buildServer({
   dbPath,
+  // Unset: a `storage` folder beside the database (data/storage by default), a temporary one for `:memory:`.
+  storageDir: storage ? resolve(REPO_ROOT, storage) : undefined,
+  publicUrl: process.env['PUBLIC_URL']?.trim() || `http://${host}:${listenPort}`,
   demoPassword: process.env['DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
   logger: true,
 });
@@ -31,7 +37,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   app.log.info(`database: ${dbPath}`);
   // Fastify logs the address it listens on.
-  await app.listen({ port: port(process.env['PORT']), host: process.env['HOST'] || '127.0.0.1' });
+  await app.listen({ port: listenPort, host });
 } catch (error) {
   app.log.error(error);
   process.exit(1);

@@ -3,9 +3,10 @@ import type { Migration } from './migration.ts';
 import { coreMigrations } from './core-schema.ts';
 import { shopMigrations } from './shop-schema.ts';
 import { activityMigrations } from './activity-schema.ts';
+import { reviewMigrations } from './review-schema.ts';
 
 /** Every schema step in the order it must run: accounts and shops first, the shop's data after, then the audit trail. */
-export const migrations: Migration[] = [...coreMigrations, ...shopMigrations, ...activityMigrations];
+export const migrations: Migration[] = [...coreMigrations, ...shopMigrations, ...activityMigrations, ...reviewMigrations];
 
 /**
  * Applies the steps not yet recorded in `migrations`, each in its own transaction.
