@@ -205,6 +205,18 @@ export interface Page<T> {
 
 export type OrderPage = Page<OrderRecord>;
 
+/** The expenses of a period as the list request answers them; `total` is the period's sum. */
+export interface ExpensesPeriod {
+  total?: number | string | null;
+}
+
+/** The period of an expenses list request (days as `yyyy-MM-dd`). */
+export interface ExpensesQuery {
+  from: string;
+  to: string;
+  per_page: number;
+}
+
 /** The answer of the offline enable and snapshot requests. */
 export interface OfflineSnapshot {
   menu_items: MenuItem[];

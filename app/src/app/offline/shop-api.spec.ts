@@ -191,6 +191,21 @@ describe('ShopApi', () => {
       await search;
     });
 
+    it("read a day's expenses as one page with the period's total, not silent", async () => {
+      const read = api.expenses({ from: '2026-12-25', to: '2026-12-25', per_page: 1 });
+      const req = http.expectOne((r) => r.url === '/api/shop/expenses');
+      expect(req.request.method).toBe('GET');
+      expect(req.request.params.keys().sort()).toEqual(['from', 'per_page', 'to']);
+      expect([req.request.params.get('from'), req.request.params.get('to'), req.request.params.get('per_page')]).toEqual([
+        '2026-12-25',
+        '2026-12-25',
+        '1',
+      ]);
+      expect(req.request.context.get(SILENT)).toBe(false);
+      req.flush({ data: { data: [] }, total: '125.50' });
+      expect((await read).total).toBe('125.50');
+    });
+
     it('mark replays with X-Offline-At and never send an empty one', async () => {
       const order = { uuid: 'u1' } as OrderPayload;
       const replay = api.createOrder(order, true, '2026-01-02T10:00:00.000Z');

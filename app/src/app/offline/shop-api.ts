@@ -10,6 +10,8 @@ import {
   CustomerCreateBody,
   DeliveryRate,
   Driver,
+  ExpensesPeriod,
+  ExpensesQuery,
   MenuItem,
   OrderPage,
   OrderPayload,
@@ -90,6 +92,11 @@ export class ShopApi {
   assignDriver(orderId: number, driverId: number | null): Promise<Partial<OrderRecord>> {
     const url = `${this.base}/orders/${orderId}/driver`;
     return this.send(this.http.put<Partial<OrderRecord>>(url, { driver_id: driverId }));
+  }
+
+  expenses(query: ExpensesQuery): Promise<ExpensesPeriod> {
+    const params = new HttpParams().set('from', query.from).set('to', query.to).set('per_page', String(query.per_page));
+    return this.send(this.http.get<ExpensesPeriod>(`${this.base}/expenses`, { params }));
   }
 
   async updateMenuItem(id: number, changes: Partial<MenuItem>): Promise<MenuItem> {
