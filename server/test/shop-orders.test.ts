@@ -189,14 +189,32 @@ describe('replayed orders', () => {
     expect(tables.body.find((t: { name: string }) => t.name === 'T5').status).toBe('free');
   });
 
-  it('keeps the offline mark but not a time from the future', async () => {
+  const ahead = (ms: number) => new Date(Date.now() + ms).toISOString();
+  it.each([
+    { name: 'the offline time', header: ahead(3600_000), placedAt: null },
+    { name: 'the confirmation time', header: new Date().toISOString(), placedAt: ahead(3600_000) },
+    { name: 'both times', header: ahead(86_400_000), placedAt: ahead(86_400_000) },
+  ])('files an order on the server’s clock when $name runs ahead of it, keeping the offline mark', async ({ header, placedAt }) => {
+    const sent = Date.now();
     const response = await shop.send('POST', '/shop/orders', {
-      payload: orderPayload(),
-      headers: { 'x-offline-at': new Date(Date.now() + 3600_000).toISOString() },
+      payload: orderPayload(placedAt === null ? {} : { placed_at: placedAt }),
+      headers: { 'x-offline-at': header },
     });
     expect(response.status).toBe(201);
     expect(response.body.created_offline).toBe(true);
-    expect(Date.parse(response.body.created_at)).toBeLessThanOrEqual(Date.now());
+    for (const time of [response.body.placed_at, response.body.created_at]) {
+      expect(Date.parse(time)).toBeGreaterThanOrEqual(sent - 1000);
+      expect(Date.parse(time)).toBeLessThanOrEqual(Date.now());
+    }
+  });
+
+  it('believes a phone clock a few minutes ahead', async () => {
+    const placedAt = ahead(4 * 60_000);
+    const response = await shop.send('POST', '/shop/orders', {
+      payload: orderPayload({ placed_at: placedAt }),
+      headers: { 'x-offline-at': placedAt },
+    });
+    expect(response.body).toMatchObject({ placed_at: placedAt, created_at: placedAt });
   });
 });
 

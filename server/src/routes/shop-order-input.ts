@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { NewOrder, NewOrderLine } from '../services/order-create.ts';
 import { PAYMENT_METHODS } from '../repositories/order-records.ts';
 import type { OrderType } from '../services/pricing.ts';
+import { believedTime } from '../services/offline-replay.ts';
 import { parseIsoInstant } from '../services/shop-time.ts';
 import { Fields, inputOf } from './shop-input.ts';
 
@@ -118,7 +119,7 @@ export function readOrderInput(db: Database, shopId: number, body: unknown, now:
   if (fields.has('placed_at') && fields.raw('placed_at') !== null) {
     const parsed = parseIsoInstant(fields.raw('placed_at'));
     if (parsed === null) fields.fail('placed_at', 'The placed at field must be a valid date.');
-    else placedAt = parsed;
+    else placedAt = believedTime(parsed, now) ?? placedAt;
   }
   fields.check();
   return { uuid, source: 'staff', type: type!, lines, tableId, ...delivery, paymentMethod, notes, placedAt };

@@ -14,6 +14,14 @@ export interface Replay {
 export type ReplaySubject = 'shop_customer' | 'customer_address' | 'order';
 
 /**
+ * A time a phone sent (UTC ISO text), or null when it lies further ahead of the server's clock
+ * than the allowed skew: a phone whose clock runs ahead would otherwise file work on a day to come.
+ */
+export function believedTime(at: string, now: Date): string | null {
+  return Date.parse(at) > now.getTime() + OFFLINE_CLOCK_SKEW_MS ? null : at;
+}
+
+/**
  * Reads `X-Offline-At`. A header that is not an ISO time with an offset, or lies in the
  * future beyond the allowed skew, still marks the work as offline but its time is not used:
  * refusing it would make the phone drop work that was really done.
@@ -22,8 +30,7 @@ export function replayOf(header: string | string[] | undefined, now: Date): Repl
   const value = Array.isArray(header) ? header[0] : header;
   if (value === undefined || value.trim() === '') return { offline: false, at: null };
   const at = parseIsoInstant(value);
-  if (at === null || Date.parse(at) > now.getTime() + OFFLINE_CLOCK_SKEW_MS) return { offline: true, at: null };
-  return { offline: true, at };
+  return { offline: true, at: at === null ? null : believedTime(at, now) };
 }
 
 /** The creation time to record: the moment of the offline work when known, else now. */
