@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AuthService } from '../auth/auth-service';
 import { currencyLabel } from '../core/display-labels';
+import { statusOf } from '../core/failure';
 import { friendlyError } from '../core/friendly-error';
 import { Driver, OrderPage, OrderPreview, OrderRecord } from '../core/shop-records';
 import { QueuedOrder } from '../offline/queue-records';
@@ -282,9 +283,4 @@ export function previewsNewestFirst(queued: readonly QueuedOrder[]): OrderPrevie
     .map((entry) => entry.preview)
     .filter((preview): preview is OrderPreview => !!preview)
     .reverse();
-}
-
-function statusOf(failure: unknown): number | undefined {
-  const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
 }

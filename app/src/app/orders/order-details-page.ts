@@ -24,6 +24,7 @@ import {
   currencyLabel,
   labelOf,
 } from '../core/display-labels';
+import { statusOf } from '../core/failure';
 import { friendlyError } from '../core/friendly-error';
 import { MoneyPipe } from '../core/money-pipe';
 import { toAmount } from '../core/money';
@@ -62,11 +63,6 @@ export function orderIdOf(param: string | number | null | undefined): number | n
   if (!/^\d+$/.test(text)) return null;
   const id = Number(text);
   return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
-function statusOf(failure: unknown): number | undefined {
-  const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
 }
 
 /** One order in full, read-only; reached from notifications and the activity log. */

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { isUnreachable } from '../core/failure';
 import { Clock } from '../core/platform/clock';
 import { NetworkMonitor } from '../core/platform/network-monitor';
 import { UuidSource } from '../core/platform/uuid-source';
@@ -16,7 +17,6 @@ import { OfflineModeService } from '../offline/offline-mode-service';
 import { OfflineQueueService } from '../offline/offline-queue-service';
 import { ShopApi } from '../offline/shop-api';
 import { NewCustomerForm } from './pos-drafts';
-import { isUnreachable } from './pos-order-payload';
 
 const LOCAL_LIMIT = 10;
 /** A search text that is a phone number: digits 0–9 with `+`, spaces and dashes. */

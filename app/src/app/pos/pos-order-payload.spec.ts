@@ -1,8 +1,7 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Customer, Driver, MenuItem, OrderType, ShopTable } from '../core/shop-records';
 import { CartLine } from './cart';
 import { orderAmounts } from './pos-amounts';
-import { OrderContent, buildOrderPayload, buildOrderPreview, isUnreachable, orderContentKey } from './pos-order-payload';
+import { OrderContent, buildOrderPayload, buildOrderPreview, orderContentKey } from './pos-order-payload';
 
 const KOFTA: MenuItem = { id: 11, name: 'كفتة', price: '45.5', is_available: true, category_id: 1 };
 const TEA: MenuItem = { id: 12, name: 'شاي', price: 12.5, is_available: true, category_id: 2 };
@@ -116,22 +115,5 @@ describe('buildOrderPreview', () => {
     const amounts = orderAmounts({ subtotal: 103.5, type: 'dine_in', shop: {}, address: null, rates: [], allowRates: false });
     const preview = buildOrderPreview(payload, { localId: -1, lines: LINES, amounts, tables: TABLES, customer: CUSTOMER, drivers: [] });
     expect(preview).toMatchObject({ table: { id: 3, name: 'ترابيزة 3' }, customer: null, delivery_address: null, driver_id: null, driver: null, payment_status: 'unpaid' });
-  });
-});
-
-describe('isUnreachable', () => {
-  it.each<[string, unknown, boolean, boolean]>([
-    ['no answer (status 0)', new HttpErrorResponse({ status: 0 }), true, true],
-    ['working offline by choice', new HttpErrorResponse({ status: 0, statusText: 'Working offline' }), true, true],
-    ['a gateway failure 502', new HttpErrorResponse({ status: 502 }), true, true],
-    ['a gateway failure 503', new HttpErrorResponse({ status: 503 }), true, true],
-    ['a gateway failure 504', new HttpErrorResponse({ status: 504 }), true, true],
-    ['a failure without a status', new Error('boom'), true, true],
-    ['a server error 500', new HttpErrorResponse({ status: 500 }), true, false],
-    ['a validation answer 422', new HttpErrorResponse({ status: 422 }), true, false],
-    ['a time-out that carries a status', { name: 'TimeoutError', status: 408 }, true, false],
-    ['any failure while the device has no network', new HttpErrorResponse({ status: 422 }), false, true],
-  ])('%s', (_name, failure, deviceConnected, expected) => {
-    expect(isUnreachable(failure, deviceConnected)).toBe(expected);
   });
 });

@@ -111,19 +111,3 @@ export function buildOrderPreview(payload: OrderPayload, context: PreviewContext
     }),
   };
 }
-
-function statusOf(failure: unknown): number | undefined {
-  if (typeof failure !== 'object' || failure === null || !('status' in failure)) return undefined;
-  const status = (failure as { status: unknown }).status;
-  return typeof status === 'number' ? status : undefined;
-}
-
-/**
- * Whether a failed request means the server cannot be reached: the device has no network, no answer
- * came (no status or status 0, which includes working offline by choice), or a gateway answered 502–504.
- */
-export function isUnreachable(failure: unknown, deviceConnected = true): boolean {
-  if (!deviceConnected) return true;
-  const status = statusOf(failure);
-  return status === undefined || status === 0 || status === 502 || status === 503 || status === 504;
-}

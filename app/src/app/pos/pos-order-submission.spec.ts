@@ -155,6 +155,26 @@ describe('PosOrderSubmission', () => {
     expect(pos.queue.add).not.toHaveBeenCalled();
   });
 
+  it.each<[string, boolean, (pos: Pos) => void]>([
+    ['a take-away order', false, (pos) => pos.store.patch({ type: 'pickup' })],
+    ['a delivery order in offline mode', true, (pos) => deliveryFor(pos)],
+  ])('never saves %s offline when sending it throws a programming error', async (_name, offlineMode, arrange) => {
+    const pos = await ready({ offlineMode });
+    pos.api.createOrder.mockRejectedValueOnce(new TypeError("Cannot read properties of undefined (reading 'id')"));
+    pos.store.addItem(KOFTA);
+    pos.store.addItem(TEA);
+    arrange(pos);
+    pos.store.cartOpen.set(true);
+    await pos.submission.submitOrder();
+    expect(pos.queue.add).not.toHaveBeenCalled();
+    expect(pos.toast.show).not.toHaveBeenCalledWith(expect.stringContaining('تم حفظ الطلب'), 'info');
+    expect(pos.toast.error).toHaveBeenCalledWith('حدث خطأ غير متوقع، جرب تاني');
+    expect(pos.store.cartOpen()).toBe(true);
+    expect(pos.store.cart().lines().map((line) => line.item.id)).toEqual([11, 12]);
+    expect(pos.store.drafts()).toHaveLength(1);
+    expect(pos.store.submitting()).toBe(false);
+  });
+
   it('sends nothing for an empty cart, and only one order for two quick presses', async () => {
     const pos = await ready();
     await pos.submission.submitOrder();

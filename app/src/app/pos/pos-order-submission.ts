@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isUnreachable, statusOf } from '../core/failure';
 import { friendlyError } from '../core/friendly-error';
 import { Clock } from '../core/platform/clock';
 import { NetworkMonitor } from '../core/platform/network-monitor';
@@ -9,7 +10,7 @@ import { OfflineQueueService } from '../offline/offline-queue-service';
 import { ShopApi } from '../offline/shop-api';
 import { PosCatalogue } from './pos-catalogue';
 import { DraftFields, PosDraft } from './pos-drafts';
-import { buildOrderPayload, buildOrderPreview, isUnreachable, orderContentKey } from './pos-order-payload';
+import { buildOrderPayload, buildOrderPreview, orderContentKey } from './pos-order-payload';
 import { PosStore } from './pos-store';
 
 const QUEUED_TOAST = 'تم حفظ الطلب على الموبايل وسيرسل تلقائيا عند رجوع الإنترنت';
@@ -21,11 +22,6 @@ function deliveryProblem(fields: DraftFields): string | null {
   if (fields.addingAddress) return 'احفظ العنوان الجديد الأول';
   if (!fields.customer || fields.addressId === null) return 'اختار العميل والعنوان للدليفري';
   return null;
-}
-
-function statusOf(failure: unknown): number | undefined {
-  const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
 }
 
 /** Sends the active draft's order, or keeps it on the phone when the server cannot take it now. */
