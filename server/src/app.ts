@@ -14,7 +14,6 @@ import type { AuthUser } from './services/auth-user.ts';
 import { HttpError } from './services/http-error.ts';
 import { registerStaticSite } from './services/static-site.ts';
 import { userForToken } from './services/tokens.ts';
-import { schemaValidationError } from './services/validation-errors.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,10 +66,6 @@ function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.status).send({ message: error.message, ...error.extra });
-    }
-    if (error.validation) {
-      const invalid = schemaValidationError(error.validation);
-      return reply.code(422).send({ message: invalid.message, ...invalid.extra });
     }
     // The framework's own refusals (malformed JSON, body too large, wrong media type) are the client's fault.
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {

@@ -17,7 +17,7 @@ describe('answers of the API', () => {
     app.get('/api/test/boom', async () => {
       throw new Error('disk /secret/place exploded');
     });
-    app.post('/api/test/typed', { schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string' }, seats: { type: 'integer', minimum: 1 } } } } }, async () => ({ ok: true }));
+    app.post('/api/test/echo', async (request) => request.body);
     app.get('/api/test/admins', { preHandler: requireRoles('shop_admin') }, async () => ({ ok: true }));
   });
   afterAll(() => app.close());
@@ -33,17 +33,8 @@ describe('answers of the API', () => {
     expect(response.json()).toEqual({ message: 'Server Error' });
   });
 
-  it.each([
-    [{ seats: 2 }, 'name', 'The name field is required.'],
-    [{ name: 'x', seats: 0 }, 'seats', 'The seats field must be at least 1.'],
-  ])('turns a schema refusal of %o into a 422 with field errors', async (payload, field, message) => {
-    const response = await call(app, 'POST', '/api/test/typed', { payload });
-    expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message, errors: { [field]: [message] } });
-  });
-
   it('answers a malformed JSON body as the client\'s fault, not the server\'s', async () => {
-    const response = await app.inject({ method: 'POST', url: '/api/test/typed', headers: { 'content-type': 'application/json' }, payload: '{"name":' });
+    const response = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/json' }, payload: '{"name":' });
     expect(response.statusCode).toBe(400);
   });
 

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts';
-import { fieldLabel } from './validation-errors.ts';
 import { isPlausiblePhone, normalizePhone } from './phone.ts';
 
 export type FieldErrors = Record<string, string[]>;
@@ -8,6 +7,11 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_TEXT = 255;
 export const MIN_PASSWORD = 8;
 export const THEMES = ['light', 'dark', 'system'] as const;
+
+/** How a field is named inside a message: `current_password` reads "current password". */
+function fieldLabel(field: string): string {
+  return field.replace(/_/g, ' ');
+}
 
 export function addError(errors: FieldErrors, field: string, message: string): void {
   (errors[field] ??= []).push(message);
