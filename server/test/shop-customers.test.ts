@@ -86,19 +86,25 @@ describe('creating customers and addresses', () => {
   });
 
   describe('refusing bad customers', () => {
+    const takenAddressUuid = uuid();
     beforeAll(async () => {
-      expect((await shop.send('POST', '/shop/customers', { payload: { name: 'الأصلي', phone: '01234000111' } })).status).toBe(201);
+      const payload = { name: 'الأصلي', phone: '01234000111', address: { uuid: takenAddressUuid, address: 'الأصلي', delivery_rate_id: null } };
+      expect((await shop.send('POST', '/shop/customers', { payload })).status).toBe(201);
     });
 
     it.each([
       { name: 'no name', body: { name: '  ', phone: null }, field: 'name', message: 'The name field is required.' },
       { name: 'a phone the shop already has', body: { name: 'تاني', phone: '01234000111' }, field: 'phone', message: 'The phone has already been taken.' },
       { name: 'an address without text', body: { name: 'عميل', phone: null, address: { address: '', delivery_rate_id: null } }, field: 'address.address', message: 'The address.address field is required.' },
+      { name: 'a first address whose uuid another customer’s address has', body: { uuid: uuid(), name: 'عميل', phone: null, address: { uuid: takenAddressUuid, address: 'هنا', delivery_rate_id: null } }, field: 'address.uuid', message: 'The uuid has already been taken.' },
       { name: 'another shop’s zone', body: { name: 'عميل', phone: null, address: { address: 'هنا', delivery_rate_id: 999 } }, field: 'address.delivery_rate_id', message: 'The selected address.delivery rate id is invalid.' },
     ])('refuses a customer with $name', async ({ body, field, message }) => {
+      const customers = () => (shop.app.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n;
+      const before = customers();
       const response = await shop.send('POST', '/shop/customers', { payload: body });
       expect(response.status).toBe(422);
       expect(response.body.errors[field]).toEqual([message]);
+      expect(customers()).toBe(before);
     });
   });
 

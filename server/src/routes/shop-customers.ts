@@ -28,7 +28,7 @@ interface Author {
   now: Date;
 }
 
-/** Reads an address body (top level, or the `address` object of a new customer) and checks its zone and uuid. */
+/** Reads an address body (top level, or the `address` object of a new customer) and checks its zone. */
 function readAddress(db: Database, shopId: number, fields: Fields): AddressInput {
   const input: AddressInput = {
     uuid: fields.uuid('uuid'),
@@ -44,7 +44,6 @@ function readAddress(db: Database, shopId: number, fields: Fields): AddressInput
   ) {
     fields.invalid('delivery_rate_id');
   }
-  if (input.uuid && findAddressByUuid(db, shopId, input.uuid)) fields.fail('uuid', 'The uuid has already been taken.');
   return input;
 }
 
@@ -93,6 +92,8 @@ function createCustomer(db: Database, body: unknown, author: Author): { id: numb
   const notes = fields.text('notes', { max: 1000 });
   const addressFields = fields.nested('address');
   const address = addressFields ? readAddress(db, author.shopId, addressFields) : null;
+  // The customer is new, so an address uuid the shop knows belongs to another customer's address.
+  if (address?.uuid && findAddressByUuid(db, author.shopId, address.uuid)) addressFields!.fail('uuid', 'The uuid has already been taken.');
   if (phone !== null && db.prepare('SELECT 1 FROM customers WHERE shop_id = ? AND phone = ?').get(author.shopId, phone)) {
     fields.fail('phone', 'The phone has already been taken.');
   }

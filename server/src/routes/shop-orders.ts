@@ -3,7 +3,7 @@ import { currentUser, shopIdOf, unauthorized } from '../services/access.ts';
 import { HttpError } from '../services/http-error.ts';
 import { createOrder } from '../services/order-create.ts';
 import { listOrders } from '../services/order-list.ts';
-import { findOrder, findOrderByUuid, ORDER_STATUSES, PAYMENT_METHODS, type OrderRecord, type OrderStatus } from '../repositories/order-records.ts';
+import { findOrder, ORDER_STATUSES, PAYMENT_METHODS, type OrderRecord, type OrderStatus } from '../repositories/order-records.ts';
 import { assignDriver, updateOrder } from '../services/order-update.ts';
 import { replayOf } from '../services/offline-replay.ts';
 import { isCalendarDate, shopDayRange, usableTimeZone } from '../services/shop-time.ts';
@@ -69,15 +69,13 @@ export const shopOrderRoutes: FastifyPluginAsync = async (app) => {
     const shopId = shopIdOf(request);
     const now = app.now();
     const uuid = inputOf(request.body)['uuid'];
-    // A replay of an order the shop already has is answered before any check: the menu may have
-    // changed since, and refusing it now would make the phone drop an order that exists.
-    const known = typeof uuid === 'string' && uuid !== '' ? findOrderByUuid(app.db, shopId, uuid) : null;
-    if (known) return reply.code(200).send(known);
-    const order = readOrderInput(app.db, shopId, request.body, now);
     const result = createOrder(app.db, {
       shopId,
       employeeId: currentUser(request).id,
-      order,
+      order: {
+        uuid: typeof uuid === 'string' && uuid !== '' ? uuid : null,
+        read: () => readOrderInput(app.db, shopId, request.body, now),
+      },
       replay: replayOf(request.headers['x-offline-at'], now),
       now,
     });

@@ -27,10 +27,20 @@ export interface NewOrder {
   placedAt: string;
 }
 
+/**
+ * An order read only once its uuid has proved new: a replay of an order the shop already has is
+ * answered before its body is checked, since the menu may have changed since and refusing it would
+ * make the phone drop an order that exists.
+ */
+export interface UncheckedOrder {
+  uuid: string | null;
+  read(): NewOrder;
+}
+
 export interface OrderCreation {
   shopId: number;
   employeeId: number | null;
-  order: NewOrder;
+  order: NewOrder | UncheckedOrder;
   replay: Replay;
   now: Date;
 }
@@ -48,33 +58,24 @@ interface AddressZone {
   fee_cents: number | null;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT');
-}
-
 /**
  * Records an order with the amounts worked out here, never taken from the phone.
  * A `uuid` the shop already has answers that order and creates nothing, so a retry after
- * a lost answer cannot make a second order.
+ * a lost answer cannot make a second order. The look-up and the insert share one immediate
+ * transaction, whose write lock keeps any other connection from storing the same uuid between them.
  */
 export function createOrder(db: Database, creation: OrderCreation): { order: OrderRecord; created: boolean } {
-  const insert = db.transaction(() => {
-    const { uuid } = creation.order;
-    const existing = uuid ? findOrderByUuid(db, creation.shopId, uuid) : null;
-    if (existing) return { order: existing, created: false };
-    const order = findOrder(db, insertOrder(db, creation))!.order;
-    notifyNewOrder(db, creation.shopId, order);
-    return { order, created: true };
-  });
-  try {
-    return insert.immediate();
-  } catch (error) {
-    // Another connection may have stored the same uuid between our look-up and insert.
-    const uuid = creation.order.uuid;
-    const existing = uuid && isUniqueViolation(error) ? findOrderByUuid(db, creation.shopId, uuid) : null;
-    if (existing) return { order: existing, created: false };
-    throw error;
-  }
+  const given = creation.order;
+  const unchecked: UncheckedOrder = 'read' in given ? given : { uuid: given.uuid, read: () => given };
+  return db
+    .transaction(() => {
+      const existing = unchecked.uuid ? findOrderByUuid(db, creation.shopId, unchecked.uuid) : null;
+      if (existing) return { order: existing, created: false };
+      const order = findOrder(db, insertOrder(db, creation, unchecked.read()))!.order;
+      notifyNewOrder(db, creation.shopId, order);
+      return { order, created: true };
+    })
+    .immediate();
 }
 
 interface Priced {
@@ -112,7 +113,7 @@ function priceFor(db: Database, shopId: number, order: NewOrder): Priced {
   return { amounts, shop, address };
 }
 
-function insertOrder(db: Database, { shopId, employeeId, order, replay, now }: OrderCreation): number {
+function insertOrder(db: Database, { shopId, employeeId, replay, now }: OrderCreation, order: NewOrder): number {
   const { amounts, shop, address } = priceFor(db, shopId, order);
   const { next } = db
     .prepare('SELECT COALESCE(MAX(number), 0) + 1 AS next FROM orders WHERE shop_id = ?')
