@@ -1,4 +1,4 @@
-import { Signal, computed, signal } from '@angular/core';
+import { Signal, WritableSignal, computed, signal } from '@angular/core';
 import { toAmount } from '../core/money';
 import { MenuItem } from '../core/shop-records';
 
@@ -26,13 +26,19 @@ export interface CartPayloadItem {
  * line by a changed copy), so screens that watch `lines` redraw on any change.
  */
 export class Cart<T extends CartItem = MenuItem> {
-  private readonly linesState = signal<readonly CartLine<T>[]>([]);
+  private readonly linesState: WritableSignal<readonly CartLine<T>[]>;
 
-  readonly lines: Signal<readonly CartLine<T>[]> = this.linesState.asReadonly();
+  readonly lines: Signal<readonly CartLine<T>[]>;
   readonly count = computed(() => this.lines().reduce((sum, line) => sum + line.quantity, 0));
   readonly subtotal = computed(() =>
     this.lines().reduce((sum, line) => sum + toAmount(line.item.price) * line.quantity, 0),
   );
+
+  /** Lines kept from an earlier run (a saved draft) start the cart; otherwise it starts empty. */
+  constructor(lines: readonly CartLine<T>[] = []) {
+    this.linesState = signal(lines);
+    this.lines = this.linesState.asReadonly();
+  }
 
   add(item: T): void {
     const lines = this.linesState();

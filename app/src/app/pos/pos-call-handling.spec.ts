@@ -68,10 +68,10 @@ describe('PosCallHandling', () => {
     expect(calls.waitingCallDraft()).toBeNull();
     expect(pos.store.order().type).toBe('dine_in');
 
-    pos.store.submitting.set(true);
+    pos.store.beginSubmitting();
     calls.takeWaitingCall();
     expect(calls.waitingCall()).not.toBeNull();
-    pos.store.submitting.set(false);
+    pos.store.endSubmitting();
 
     calls.takeWaitingCall();
     expect(calls.waitingCall()).toBeNull();

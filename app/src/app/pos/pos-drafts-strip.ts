@@ -111,6 +111,6 @@ export class PosDraftsStrip {
 
   protected startAnotherOrder(): void {
     this.store.newDraft();
-    this.store.cartOpen.set(false);
+    this.store.closeReview();
   }
 }

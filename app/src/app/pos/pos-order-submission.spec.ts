@@ -24,7 +24,7 @@ describe('PosOrderSubmission', () => {
     pos.store.addItem(KOFTA);
     pos.store.addItem(KOFTA);
     pos.store.patch({ tableId: 3, paid: true, paymentMethod: 'wallet' });
-    pos.store.cartOpen.set(true);
+    pos.store.openReview();
     pos.api.tables.mockClear();
     await pos.submission.submitOrder();
 
@@ -147,7 +147,7 @@ describe('PosOrderSubmission', () => {
     const pos = await ready();
     pos.api.createOrder.mockRejectedValueOnce(httpFailure(422, 'The selected menu item id is invalid.'));
     pos.store.addItem(KOFTA);
-    pos.store.cartOpen.set(true);
+    pos.store.openReview();
     await pos.submission.submitOrder();
     expect(pos.toast.error).toHaveBeenCalledWith('الاختيار ده غير صحيح، جرب اختيار تاني');
     expect(pos.store.cartOpen()).toBe(true);
@@ -164,7 +164,7 @@ describe('PosOrderSubmission', () => {
     pos.store.addItem(KOFTA);
     pos.store.addItem(TEA);
     arrange(pos);
-    pos.store.cartOpen.set(true);
+    pos.store.openReview();
     await pos.submission.submitOrder();
     expect(pos.queue.add).not.toHaveBeenCalled();
     expect(pos.toast.show).not.toHaveBeenCalledWith(expect.stringContaining('تم حفظ الطلب'), 'info');

@@ -52,7 +52,7 @@ export class PosOrderSubmission {
       void this.queue.sync().catch(() => undefined);
       return;
     }
-    store.submitting.set(true);
+    store.beginSubmitting();
     try {
       const order = await this.api.createOrder(payload);
       void this.toast.show(`تم تسجيل الطلب #${order.number} — ${order.total} ${this.catalogue.currency()}`);
@@ -64,7 +64,7 @@ export class PosOrderSubmission {
         void this.toast.error(statusOf(failure) === 0 ? DELIVERY_NEEDS_OFFLINE_MODE : friendlyError(failure));
       }
     } finally {
-      store.submitting.set(false);
+      store.endSubmitting();
     }
   }
 
@@ -99,7 +99,7 @@ export class PosOrderSubmission {
   }
 
   private finish(draft: PosDraft): void {
-    this.store.cartOpen.set(false);
+    this.store.closeReview();
     this.store.removeDraft(draft);
     void this.catalogue.reloadTables();
   }

@@ -23,6 +23,9 @@ import { NotificationsButton } from '../notifications/notifications-button';
 import { PosCallBar } from './pos-call-bar';
 import { PosCallHandling } from './pos-call-handling';
 import { PosCatalogue } from './pos-catalogue';
+import { PosCustomerForms } from './pos-customer-forms';
+import { PosCustomerSearch } from './pos-customer-search';
+import { PosDraftList } from './pos-draft-list';
 import { PosDraftsStrip } from './pos-drafts-strip';
 import { PosItemGrid } from './pos-item-grid';
 import { PosOrderSubmission } from './pos-order-submission';
@@ -54,7 +57,7 @@ import { PosStore } from './pos-store';
     PosItemGrid,
     PosReviewSheet,
   ],
-  providers: [PosCatalogue, PosStore, PosOrderSubmission, PosCallHandling],
+  providers: [PosCatalogue, PosDraftList, PosCustomerSearch, PosCustomerForms, PosStore, PosOrderSubmission, PosCallHandling],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './pos-page.html',
   styleUrl: './pos-page.scss',
@@ -80,16 +83,16 @@ export class PosPage {
   }
 
   protected searchItems(event: Event): void {
-    this.store.search.set(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+    this.store.searchItems(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
   }
 
   protected openReview(): void {
     this.sheetMounted.set(true);
-    this.store.cartOpen.set(true);
+    this.store.openReview();
   }
 
   protected sheetDismissed(): void {
-    this.store.cartOpen.set(false);
+    this.store.closeReview();
     this.sheetMounted.set(false);
   }
 

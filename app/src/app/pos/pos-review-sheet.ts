@@ -110,6 +110,6 @@ export class PosReviewSheet {
   }
 
   protected close(): void {
-    this.store.cartOpen.set(false);
+    this.store.closeReview();
   }
 }

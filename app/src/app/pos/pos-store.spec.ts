@@ -57,7 +57,7 @@ describe('PosStore drafts', () => {
     expect(confirm.ask).not.toHaveBeenCalled();
     expect(store.drafts()).toHaveLength(1);
 
-    store.submitting.set(true);
+    store.beginSubmitting();
     store.newDraft();
     expect(store.drafts()).toHaveLength(1);
   });

@@ -16,10 +16,16 @@ import { ConnectivityService } from '../offline/connectivity-service';
 import { OfflineModeService } from '../offline/offline-mode-service';
 import { OfflineQueueService } from '../offline/offline-queue-service';
 import { ShopApi } from '../offline/shop-api';
+import { STRING_STORE, StringStore } from '../storage/key-value-store';
+import { INDEXED_DB } from '../storage/object-store';
+import { memoryStringStore } from '../storage/string-store-testing';
 import { CALLER_ID_PLUGIN, CallerIdPlugin } from '../core/platform/caller-id-plugin';
 import { CallerIdService, TAKES_CALLS } from '../core/platform/caller-id-service';
 import { PosCallHandling } from './pos-call-handling';
 import { PosCatalogue } from './pos-catalogue';
+import { PosCustomerForms } from './pos-customer-forms';
+import { PosCustomerSearch } from './pos-customer-search';
+import { PosDraftList } from './pos-draft-list';
 import { PosOrderSubmission } from './pos-order-submission';
 import { PosStore } from './pos-store';
 
@@ -82,6 +88,8 @@ export interface PosSetupOptions {
   online?: boolean;
   offlineMode?: boolean;
   book?: Customer[];
+  /** The phone's string store, shared between runs to test what survives a reload. */
+  strings?: StringStore;
   /** Runs the real caller identification on top of this plugin, as on an Android phone. */
   callerIdPlugin?: Partial<CallerIdPlugin>;
 }
@@ -136,6 +144,9 @@ export function setUpPos(options: PosSetupOptions = {}) {
   TestBed.configureTestingModule({
     providers: [
       PosCatalogue,
+      PosDraftList,
+      PosCustomerSearch,
+      PosCustomerForms,
       PosStore,
       PosOrderSubmission,
       PosCallHandling,
@@ -146,6 +157,8 @@ export function setUpPos(options: PosSetupOptions = {}) {
       { provide: ConnectivityService, useValue: connectivity },
       { provide: NetworkMonitor, useValue: { connected: signal(true) } },
       { provide: ToastService, useValue: toast },
+      { provide: STRING_STORE, useValue: options.strings ?? memoryStringStore() },
+      { provide: INDEXED_DB, useValue: null },
       { provide: ConfirmService, useValue: confirm },
       { provide: UuidSource, useValue: uuids },
       { provide: Clock, useValue: { now: () => NOW } },

@@ -1,0 +1,193 @@
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { AuthService } from '../auth/auth-service';
+import { UuidSource } from '../core/platform/uuid-source';
+import { shopScopedKey } from '../core/shop-keys';
+import { MenuItem } from '../core/shop-records';
+import { ThrottledWrite } from '../offline/throttled-write';
+import { KeyValueStore } from '../storage/key-value-store';
+import { Cart } from './cart';
+import { HeldUuid, heldUuid } from './held-uuid';
+import { DraftFields, PosDraft, blankDraft, draftFields, draftOfNumber } from './pos-drafts';
+import { fromSavedDrafts, toSavedDrafts } from './saved-drafts';
+
+/** Taps on the grid come in bursts; the phone's copy follows within this time. */
+export const DRAFTS_WRITE_MS = 400;
+
+/**
+ * The point of sale's open orders. The shown draft's fields live in `order` and go back into its
+ * record when another draft is shown; its cart is the draft's own. The drafts are kept on the phone
+ * for the signed-in shop, so an update or a reload of the app brings them back whole.
+ */
+@Injectable()
+export class PosDraftList {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(KeyValueStore);
+  private readonly uuids = inject(UuidSource);
+
+  private readonly storageKey = draftsKey(this.auth.user()?.shop?.id);
+  private readonly allowTables = this.auth.shopAllows('allow_tables');
+  private draftSeq = 0;
+  private readonly heldOrders = new Map<number, HeldUuid>();
+
+  private readonly first = this.makeDraft();
+  private readonly draftsState = signal<PosDraft[]>([this.first]);
+  private readonly activeIdState = signal(this.first.id);
+  private readonly orderState = signal<DraftFields>(this.first);
+  private readonly cartState = signal<Cart<MenuItem>>(this.first.cart);
+  /** Bumped when a held uuid changes: it is kept with the drafts but is no signal of its own. */
+  private readonly heldVersion = signal(0);
+
+  readonly drafts = this.draftsState.asReadonly();
+  readonly activeId = this.activeIdState.asReadonly();
+  /** The shown draft's fields. */
+  readonly order = this.orderState.asReadonly();
+  readonly cart = this.cartState.asReadonly();
+  readonly activeDraft = computed(() => this.drafts().find((draft) => draft.id === this.activeId()) ?? this.first);
+
+  private readonly saved = computed(() => {
+    this.heldVersion();
+    return toSavedDrafts({
+      seq: this.draftSeq,
+      activeId: this.activeId(),
+      drafts: this.drafts(),
+      activeFields: this.order(),
+      heldOrders: this.heldOrders,
+    });
+  });
+  private readonly writes = new ThrottledWrite(() => this.write(), DRAFTS_WRITE_MS);
+  private lastWritten: string | null = null;
+
+  constructor() {
+    this.restore();
+    if (this.storageKey === null) return;
+    effect(() => {
+      this.saved();
+      untracked(() => this.writes.request());
+    });
+    // A page being put away (an update's reload, the app closed) writes what is still due.
+    const view = inject(DOCUMENT).defaultView;
+    const flush = (): void => this.writes.flush();
+    view?.addEventListener('pagehide', flush);
+    inject(DestroyRef).onDestroy(() => {
+      view?.removeEventListener('pagehide', flush);
+      flush();
+    });
+  }
+
+  patch(changes: Partial<DraftFields>): void {
+    this.orderState.update((fields) => ({ ...fields, ...changes }));
+  }
+
+  /** Changes a draft's fields whether it is shown (live fields) or waiting in the strip (its record). */
+  patchDraft(draftId: number, changes: Partial<DraftFields>): void {
+    if (draftId === this.activeId()) {
+      this.patch(changes);
+      return;
+    }
+    this.draftsState.update((list) => list.map((draft) => (draft.id === draftId ? { ...draft, ...changes } : draft)));
+  }
+
+  /** Shows another draft; the shown one's fields are kept in its record first. */
+  switchTo(draft: PosDraft): void {
+    this.saveActive();
+    this.show(draft);
+  }
+
+  /** A new blank draft at the end of the list, shown. */
+  add(): void {
+    this.saveActive();
+    const draft = this.makeDraft();
+    this.draftsState.update((list) => [...list, draft]);
+    this.show(draft);
+  }
+
+  /**
+   * Drops a draft; the last one is replaced by a fresh draft 1. Written at once, so that an order
+   * just recorded or queued never comes back as an open draft after a reload. True when another
+   * draft is shown now.
+   */
+  remove(draft: PosDraft): boolean {
+    this.heldOrders.delete(draft.id);
+    this.heldVersion.update((v) => v + 1);
+    const rest = this.drafts().filter((d) => d.id !== draft.id);
+    let shownChanged = false;
+    if (rest.length === 0) {
+      this.draftSeq = 0;
+      const fresh = this.makeDraft();
+      this.draftsState.set([fresh]);
+      this.show(fresh);
+      shownChanged = true;
+    } else {
+      this.draftsState.set(rest);
+      if (draft.id === this.activeId()) {
+        this.show(rest[rest.length - 1]);
+        shownChanged = true;
+      }
+    }
+    this.writeNow();
+    return shownChanged;
+  }
+
+  /** Among the drafts other than the shown one, the first that belongs to the caller with this number. */
+  draftOfNumber(phone: string): PosDraft | null {
+    const others = this.drafts().filter((draft) => draft.id !== this.activeId());
+    return draftOfNumber(others, phone);
+  }
+
+  /** The uuid for sending a draft's order: the one of its last attempt while the order is unchanged. */
+  orderUuid(draftId: number, contentKey: string): string {
+    const current = this.heldOrders.get(draftId);
+    const held = heldUuid(current, contentKey, () => this.uuids.next());
+    if (held !== current) {
+      this.heldOrders.set(draftId, held);
+      this.heldVersion.update((v) => v + 1);
+    }
+    return held.uuid;
+  }
+
+  private makeDraft(): PosDraft {
+    this.draftSeq += 1;
+    return blankDraft(this.draftSeq, this.allowTables);
+  }
+
+  private saveActive(): void {
+    const fields = this.order();
+    this.draftsState.update((list) => list.map((draft) => (draft.id === this.activeId() ? { ...draft, ...fields } : draft)));
+  }
+
+  private show(draft: PosDraft): void {
+    this.orderState.set(draftFields(draft));
+    this.cartState.set(draft.cart);
+    this.activeIdState.set(draft.id);
+  }
+
+  private restore(): void {
+    if (this.storageKey === null) return;
+    const restored = fromSavedDrafts(this.store.get<unknown>(this.storageKey, null), this.allowTables);
+    if (!restored) return;
+    this.draftSeq = restored.seq;
+    for (const [id, held] of restored.heldOrders) this.heldOrders.set(id, held);
+    this.draftsState.set(restored.drafts);
+    this.show(restored.drafts.find((draft) => draft.id === restored.activeId) ?? restored.drafts[0]);
+  }
+
+  private writeNow(): void {
+    this.writes.request();
+    this.writes.flush();
+  }
+
+  private write(): void {
+    if (this.storageKey === null) return;
+    const value = this.saved();
+    const text = JSON.stringify(value);
+    if (text === this.lastWritten) return;
+    this.lastWritten = text;
+    this.store.set(this.storageKey, value);
+  }
+}
+
+/** Drafts belong to one shop; without a shop id they stay in memory only. */
+function draftsKey(shopId: number | undefined): string | null {
+  return typeof shopId === 'number' && Number.isSafeInteger(shopId) ? shopScopedKey(shopId, 'posDrafts') : null;
+}
