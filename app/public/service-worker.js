@@ -7,15 +7,20 @@
 // fails as it would without a worker, and the app's own offline handling takes over.
 'use strict';
 
+// The server's addresses come from the build's API setting: the app registers this worker with
+// each of them as a `network-only` parameter of its address (relative ones are on this site).
+const NETWORK_ONLY = new URL(self.location.href).searchParams
+  .getAll('network-only')
+  .map((entry) => new URL(entry, self.location.href))
+  .map((address) => ({ origin: address.origin, path: address.pathname.replace(/\/+$/, '') }))
+  .filter((address) => address.path !== '');
+
 function isLeftToTheNetwork(url) {
   if (url.origin !== self.location.origin) return true;
-  const path = url.pathname;
-  return (
-    path === '/up' ||
-    path === '/api' ||
-    path.startsWith('/api/') ||
-    path === '/storage' ||
-    path.startsWith('/storage/')
+  // Only whole path segments count: `/api` covers `/api/shop`, never `/apiary`.
+  return NETWORK_ONLY.some(
+    (address) =>
+      address.origin === url.origin && (url.pathname === address.path || url.pathname.startsWith(`${address.path}/`)),
   );
 }
 

@@ -10,12 +10,16 @@ import {
   RECOVERY_RELOAD_KEY,
   UPDATE_CHECK_INTERVAL_MS,
   UPDATE_READY_TEXT,
+  NETWORK_ONLY_PARAM,
   WORKER_HOST,
   WORKER_SCRIPT,
+  networkOnlyPaths,
   provideTarvoServiceWorker,
   shouldRegisterServiceWorker,
+  workerScriptUrl,
   type WorkerHost,
 } from './service-worker-setup';
+import { environment } from '../../environments/environment';
 
 const BROWSER: WorkerHost = {
   native: false,
@@ -39,6 +43,24 @@ describe('shouldRegisterServiceWorker', () => {
     ['the development server', false, { devMode: true }],
   ])('%s → registered: %s', (_case, expected, change) => {
     expect(shouldRegisterServiceWorker({ ...BROWSER, ...change })).toBe(expected);
+  });
+});
+
+describe('the addresses the worker leaves to the network', () => {
+  it.each<[string, string[]]>([
+    ['/api', ['/api', '/up', '/storage']],
+    ['/api/', ['/api', '/up', '/storage']],
+    ['/tarvo/api', ['/tarvo/api', '/tarvo/up', '/tarvo/storage']],
+    ['/backend/v2', ['/backend/v2', '/backend/v2/up', '/backend/v2/storage']],
+    ['https://server.example/api', ['https://server.example/api', 'https://server.example/up', 'https://server.example/storage']],
+  ])('follow an API at %s', (base, expected) => {
+    expect(networkOnlyPaths(base)).toEqual(expected);
+  });
+
+  it('travel in the worker address, each whole, whatever characters it holds', () => {
+    const address = new URL(workerScriptUrl('/a b&c/api'), 'https://shop.example/');
+    expect(address.pathname).toBe(`/${WORKER_SCRIPT}`);
+    expect(address.searchParams.getAll(NETWORK_ONLY_PARAM)).toEqual(['/a b&c/api', '/a b&c/up', '/a b&c/storage']);
   });
 });
 
@@ -67,9 +89,13 @@ describe('provideTarvoServiceWorker', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
-  it('registers the worker in a browser over http(s)', async () => {
+  it('registers the worker in a browser over http(s), telling it the server addresses of the build setting', async () => {
     await bootWith(BROWSER);
-    await vi.waitFor(() => expect(register).toHaveBeenCalledWith(WORKER_SCRIPT, expect.anything()));
+    await vi.waitFor(() => expect(register).toHaveBeenCalled());
+    const address = new URL(register.mock.calls[0][0] as string, 'https://shop.example/');
+    expect(address.pathname).toBe(`/${WORKER_SCRIPT}`);
+    expect(address.searchParams.getAll(NETWORK_ONLY_PARAM)).toEqual(networkOnlyPaths(environment.apiUrl));
+    expect(address.searchParams.getAll(NETWORK_ONLY_PARAM)).toContain(environment.apiUrl.replace(/\/+$/, ''));
     expect(TestBed.inject(SwUpdate).isEnabled).toBe(true);
   });
 

@@ -12,10 +12,35 @@ import {
 } from '@angular/core';
 import { SwRegistrationOptions, SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { filter } from 'rxjs';
+import { apiUrl, siteUrl } from './api-urls';
 import { NativePlatform } from './platform/native-platform';
 
 /** The worker entry the build copies from `public/`; it wraps the framework's caching worker. */
 export const WORKER_SCRIPT = 'service-worker.js';
+
+/** Query parameter of the worker's address, once per address the worker leaves to the network. */
+export const NETWORK_ONLY_PARAM = 'network-only';
+
+/**
+ * The server's addresses under the build's `apiUrl`: the API itself, the health address and the
+ * stored files. The worker must never answer them, so they follow the setting rather than a fixed
+ * `/api`: a build whose API lives elsewhere on the app's site keeps that API off the cache too.
+ */
+export function networkOnlyPaths(base: string = apiUrl): string[] {
+  const api = base.replace(/\/+$/, '');
+  const site = siteUrl(api);
+  return [api, `${site}/up`, `${site}/storage`];
+}
+
+/**
+ * The worker's address, carrying the addresses it leaves to the network: the build compiles the
+ * setting into the app, and the worker reads them back from its own address, so no copy of the
+ * setting can drift from the one the app's requests use.
+ */
+export function workerScriptUrl(base: string = apiUrl): string {
+  const query = new URLSearchParams(networkOnlyPaths(base).map((path) => [NETWORK_ONLY_PARAM, path]));
+  return `${WORKER_SCRIPT}?${query.toString()}`;
+}
 
 /** A tab at the counter stays open for days: look for a new version now and then, not only at load. */
 export const UPDATE_CHECK_INTERVAL_MS = 6 * 60 * 60 * 1000;
@@ -153,7 +178,7 @@ export class AppUpdates {
  */
 export function provideTarvoServiceWorker(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker(WORKER_SCRIPT),
+    provideServiceWorker(workerScriptUrl()),
     {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => ({
