@@ -40,15 +40,25 @@ export class OrderBoard {
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
 
-  readonly filter = signal<OrderFilterKey>(DEFAULT_ORDER_FILTER);
-  readonly customerSearch = signal('');
-  readonly driverId = signal<number | null>(null);
-  readonly orders = signal<OrderRecord[]>([]);
-  readonly page = signal(1);
-  readonly lastPage = signal(1);
-  readonly drivers = signal<Driver[]>([]);
-  readonly loading = signal(false);
-  readonly fromCache = signal(false);
+  private readonly filterState = signal<OrderFilterKey>(DEFAULT_ORDER_FILTER);
+  private readonly customerSearchState = signal('');
+  private readonly driverIdState = signal<number | null>(null);
+  private readonly ordersState = signal<OrderRecord[]>([]);
+  private readonly pageState = signal(1);
+  private readonly lastPageState = signal(1);
+  private readonly driversState = signal<Driver[]>([]);
+  private readonly loadingState = signal(false);
+  private readonly fromCacheState = signal(false);
+
+  readonly filter = this.filterState.asReadonly();
+  readonly customerSearch = this.customerSearchState.asReadonly();
+  readonly driverId = this.driverIdState.asReadonly();
+  readonly orders = this.ordersState.asReadonly();
+  readonly page = this.pageState.asReadonly();
+  readonly lastPage = this.lastPageState.asReadonly();
+  readonly drivers = this.driversState.asReadonly();
+  readonly loading = this.loadingState.asReadonly();
+  readonly fromCache = this.fromCacheState.asReadonly();
 
   /** Numbers every list request; an answer to an older number is stale. */
   private requestSeq = 0;
@@ -81,8 +91,8 @@ export class OrderBoard {
   enter(driverParam: string | null): void {
     const driverId = driverIdOf(driverParam);
     if (driverId !== this.driverId()) {
-      this.driverId.set(driverId);
-      this.filter.set(DEFAULT_ORDER_FILTER);
+      this.driverIdState.set(driverId);
+      this.filterState.set(DEFAULT_ORDER_FILTER);
     }
     void this.load('plain');
     void this.loadDrivers();
@@ -96,7 +106,7 @@ export class OrderBoard {
   }
 
   setFilter(key: OrderFilterKey): void {
-    this.filter.set(key);
+    this.filterState.set(key);
     void this.load('plain');
   }
 
@@ -110,12 +120,12 @@ export class OrderBoard {
   }
 
   searchCustomer(text: string): Promise<void> {
-    this.customerSearch.set(text);
+    this.customerSearchState.set(text);
     return this.load('plain');
   }
 
   async clearDriver(): Promise<void> {
-    this.driverId.set(null);
+    this.driverIdState.set(null);
     const url = this.router.parseUrl(this.router.url);
     const query = { ...url.queryParams };
     delete query['driver_id'];
@@ -127,7 +137,7 @@ export class OrderBoard {
   /** Loads the first page; every path ends by completing the pull, when there is one. */
   async load(kind: LoadKind = 'plain', pull?: Completable): Promise<void> {
     const seq = ++this.requestSeq;
-    if (kind !== 'background') this.loading.set(true);
+    if (kind !== 'background') this.loadingState.set(true);
     const filter = this.filter();
     const driverId = this.driverId();
     const cacheName = orderCacheName(filter, driverId);
@@ -148,7 +158,7 @@ export class OrderBoard {
       if (statusOf(failure) === 0) this.showSavedCopy(cacheName, search);
       else if (kind !== 'background') void this.toast.error(friendlyError(failure));
     } finally {
-      if (seq === this.requestSeq) this.loading.set(false);
+      if (seq === this.requestSeq) this.loadingState.set(false);
       await pull?.complete();
     }
   }
@@ -171,12 +181,12 @@ export class OrderBoard {
     try {
       const answer = await this.api.orders(query, true);
       if (seq !== this.requestSeq) return;
-      this.orders.update((shown) => appendPage(shown, answer.data ?? []));
-      this.page.set(answer.current_page);
-      this.lastPage.set(answer.last_page);
+      this.ordersState.update((shown) => appendPage(shown, answer.data ?? []));
+      this.pageState.set(answer.current_page);
+      this.lastPageState.set(answer.last_page);
     } catch (failure) {
       if (seq !== this.requestSeq) return;
-      this.lastPage.set(this.page());
+      this.lastPageState.set(this.page());
       if (statusOf(failure) !== 0) void this.toast.error(friendlyError(failure));
     } finally {
       await scroll?.complete();
@@ -186,9 +196,9 @@ export class OrderBoard {
   async loadDrivers(): Promise<void> {
     if (!this.driversAllowed()) return;
     try {
-      this.drivers.set(await this.api.drivers());
+      this.driversState.set(await this.api.drivers());
     } catch {
-      this.drivers.set([]);
+      this.driversState.set([]);
     }
   }
 
@@ -209,7 +219,7 @@ export class OrderBoard {
 
   /** Lays fields over the shown order with that id; a new copy even without fields, so its card redraws. */
   replace(id: number, fields: Partial<OrderRecord> = {}): void {
-    this.orders.update((list) => list.map((order) => (order.id === id ? { ...order, ...fields } : order)));
+    this.ordersState.update((list) => list.map((order) => (order.id === id ? { ...order, ...fields } : order)));
   }
 
   async assignDriver(order: OrderRecord, driverId: number | null): Promise<void> {
@@ -227,22 +237,22 @@ export class OrderBoard {
   private takeFirstPage(answer: OrderPage, kind: LoadKind): void {
     const fresh = answer.data ?? [];
     if (kind === 'background' && this.page() > 1 && !this.fromCache()) {
-      this.orders.update((shown) => mergeFirstPage(shown, fresh));
+      this.ordersState.update((shown) => mergeFirstPage(shown, fresh));
     } else {
-      this.orders.set(fresh);
-      this.page.set(1);
+      this.ordersState.set(fresh);
+      this.pageState.set(1);
     }
-    this.lastPage.set(Math.max(answer.last_page ?? 1, this.page()));
-    this.fromCache.set(false);
+    this.lastPageState.set(Math.max(answer.last_page ?? 1, this.page()));
+    this.fromCacheState.set(false);
   }
 
   private showSavedCopy(cacheName: string, search: string): void {
     const copy = this.api.getCached<unknown>(cacheName);
     const saved = Array.isArray(copy) ? (copy as OrderRecord[]) : [];
-    this.orders.set(saved.filter((order) => matchesCustomer(order, search)));
-    this.fromCache.set(true);
-    this.page.set(1);
-    this.lastPage.set(1);
+    this.ordersState.set(saved.filter((order) => matchesCustomer(order, search)));
+    this.fromCacheState.set(true);
+    this.pageState.set(1);
+    this.lastPageState.set(1);
   }
 
   /**
