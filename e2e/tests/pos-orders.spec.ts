@@ -240,11 +240,60 @@ test('a delivery order for a new customer with a new address, a second draft bes
   await expect.poll(async () => (await api.ordersNoted(marker)).length).toBe(1);
   await expect(sheet(page).locator('.chosen .head')).toContainText(name);
 
+  // The app is reloaded before the resend (an update, a crash): the draft and its order's uuid stay.
   await page.unroute('**/api/shop/orders');
+  await page.reload();
+  await expect(page.locator('ion-header app-pos-drafts-strip .draft.active')).toContainText(name);
+  await openReview(page);
+  await expect(sheet(page).locator('ion-item.selected')).toContainText(`الشغل · ${otherZone.name}`);
   await sheet(page).getByRole('button', { name: /تسجيل الطلب|حفظ أوفلاين/ }).click();
   const [order] = await api.ordersNoted(marker);
   await expect(toast(page, `تم تسجيل الطلب #${order.number} — ${order.total} ج.م`)).toBeVisible();
   expect(await api.ordersNoted(marker)).toHaveLength(1);
   expect(order).toMatchObject({ type: 'delivery', customer: { name } });
   expect(Number(order.delivery_fee)).toBe(Number(otherZone.fee));
+});
+
+test('two open orders survive a reload of the app, and one recorded before the next reload does not come back', async ({
+  page,
+  request,
+}) => {
+  const api = await shopApi(request);
+  const [first, second] = sellable(await api.menu());
+  const marker = `مسودة-${Date.now()}`;
+  const strip = page.locator('ion-header app-pos-drafts-strip');
+
+  await signIn(page, CASHIER);
+  await expect(page).toHaveURL(/\/shop\/pos$/);
+  await card(page, first.name).click();
+  await card(page, first.name).click();
+  await openReview(page);
+  await typeNotes(page, 'على الترابيزة الكبيرة');
+  await sheet(page).getByRole('button', { name: 'طلب تاني' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await card(page, second.name).click();
+  await openReview(page);
+  await orderType(page, 'تيك أواي');
+  await typeNotes(page, marker);
+  await sheet(page).getByRole('button', { name: 'تصغير' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await page.reload();
+  await expect(strip.locator('.draft')).toHaveCount(2);
+  await expect(strip.locator('.draft').first().locator('ion-badge')).toHaveText('2');
+  await expect(strip.locator('.draft.active')).toContainText('طلب 2');
+  await expect(page.locator('.cart-count')).toHaveText('1');
+  await openReview(page);
+  await expect(sheet(page).locator('ion-segment-button.segment-button-checked')).toContainText('تيك أواي');
+  await expect(sheet(page).locator('ion-textarea textarea')).toHaveValue(marker);
+  await sheet(page).getByRole('button', { name: 'تسجيل الطلب' }).click();
+  await expect.poll(async () => (await api.ordersNoted(marker)).length).toBe(1);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await page.reload();
+  await expect(strip.locator('.draft')).toHaveCount(1);
+  await expect(page.locator('.cart-count')).toHaveText('2');
+  await openReview(page);
+  await expect(sheet(page).locator('ion-textarea textarea')).toHaveValue('على الترابيزة الكبيرة');
+  expect(await api.ordersNoted(marker)).toHaveLength(1);
 });
