@@ -191,19 +191,19 @@ describe('replayed orders', () => {
 
   const ahead = (ms: number) => new Date(Date.now() + ms).toISOString();
   it.each([
-    { name: 'the offline time', header: ahead(3600_000), placedAt: null },
-    { name: 'the confirmation time', header: new Date().toISOString(), placedAt: ahead(3600_000) },
-    { name: 'both times', header: ahead(86_400_000), placedAt: ahead(86_400_000) },
+    { name: 'the offline time', header: 3600_000, placedAt: 0 },
+    { name: 'the confirmation time', header: 0, placedAt: 3600_000 },
+    { name: 'both times', header: 86_400_000, placedAt: 86_400_000 },
   ])('files an order on the server’s clock when $name runs ahead of it, keeping the offline mark', async ({ header, placedAt }) => {
     const sent = Date.now();
     const response = await shop.send('POST', '/shop/orders', {
-      payload: orderPayload(placedAt === null ? {} : { placed_at: placedAt }),
-      headers: { 'x-offline-at': header },
+      payload: orderPayload({ placed_at: ahead(placedAt) }),
+      headers: { 'x-offline-at': ahead(header) },
     });
     expect(response.status).toBe(201);
     expect(response.body.created_offline).toBe(true);
     for (const time of [response.body.placed_at, response.body.created_at]) {
-      expect(Date.parse(time)).toBeGreaterThanOrEqual(sent - 1000);
+      expect(Date.parse(time)).toBeGreaterThanOrEqual(sent);
       expect(Date.parse(time)).toBeLessThanOrEqual(Date.now());
     }
   });
