@@ -1,3 +1,5 @@
+import { statusOf } from './failure';
+
 /** One rule of the server-text translation: a pattern searched anywhere in the text, letter case ignored. */
 export interface ServerTextRule {
   readonly pattern: RegExp;
@@ -62,11 +64,6 @@ export function serverTextMessage(text: string | null | undefined, status?: numb
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The status of a failed request, or undefined for anything else. */
-function statusOf(failure: unknown): number | undefined {
-  return isRecord(failure) && typeof failure['status'] === 'number' ? failure['status'] : undefined;
 }
 
 /** The first validation text of the first field, else the body's message. */

@@ -2,6 +2,7 @@ import { HttpErrorResponse, HttpInterceptorFn, HttpRequest, HttpResponse } from 
 import { inject } from '@angular/core';
 import { tap, throwError } from 'rxjs';
 import { API_URL, isServerRequest } from '../core/api-urls';
+import { isUnreachable, statusOf } from '../core/failure';
 import { ConnectivityService } from './connectivity-service';
 
 /** Requests that still go out while the user works offline, so that signing in and out keep working. */
@@ -36,9 +37,9 @@ export const offlineInterceptor: HttpInterceptorFn = (req, next) => {
 
 /** What a failed request says about the server: it answered, it could not be reached, or nothing. */
 export function reachabilityVerdict(failure: unknown): 'reachable' | 'unreachable' | 'unknown' {
-  if (!(failure instanceof HttpErrorResponse) || typeof failure.status !== 'number') return 'unknown';
-  const status = failure.status;
-  if (status === 0 || status === 502 || status === 503 || status === 504) return 'unreachable';
+  const status = statusOf(failure);
+  if (!(failure instanceof HttpErrorResponse) || status === undefined) return 'unknown';
+  if (isUnreachable(failure, true)) return 'unreachable';
   return status > 0 ? 'reachable' : 'unknown';
 }
 

@@ -33,7 +33,9 @@ import { ID_MAP_KEY, OfflineQueueService } from './offline-queue-service';
  * stand-in server in this process. The network between them drops requests, loses answers after the
  * server did the work, answers 5xx, 4xx and 401; the user works offline now and then; the app is
  * killed mid-flight and rebuilt from what its two stores hold, sometimes with the synchronous one
- * wiped. Run one schedule alone with REPLAY_SEED=<seed>.
+ * wiped. A second kind of schedule puts a rate limiter in front of the server, which answers 429
+ * once its allowance is spent, beside proxies that time out (408) and early-data refusals (425).
+ * Run one schedule alone with REPLAY_SEED=<seed> (and REPLAY_KIND=rate-limited for the second kind).
  */
 
 interface NodeProcess {
@@ -158,7 +160,29 @@ class Run {
 // ---------------------------------------------------------------------------------------------
 // The network between the phone and the server
 
-type Fault = 'none' | 'drop' | 'lost' | 'e500' | 'e503' | 'e422' | 'e404' | 'e401';
+type Fault = 'none' | 'drop' | 'lost' | 'e500' | 'e503' | 'e422' | 'e404' | 'e401' | 'e408' | 'e425' | 'e429';
+type ScheduleKind = 'mixed' | 'rate-limited';
+
+const FAULT_WEIGHTS: Record<ScheduleKind, Record<Fault, number>> = {
+  mixed: { none: 0, drop: 24, lost: 26, e500: 8, e503: 12, e422: 8, e404: 4, e401: 18, e408: 0, e425: 0, e429: 0 },
+  'rate-limited': { none: 0, drop: 8, lost: 10, e500: 0, e503: 6, e422: 4, e404: 0, e401: 6, e408: 22, e425: 6, e429: 38 },
+};
+
+/** Requests the limiter lets through before it answers 429; the allowance refills as time passes. */
+class RateLimiter {
+  allowance: number;
+  constructor(readonly capacity: number) {
+    this.allowance = capacity;
+  }
+  take(): boolean {
+    if (this.allowance <= 0) return false;
+    this.allowance--;
+    return true;
+  }
+  refill(amount: number): void {
+    this.allowance = Math.min(this.capacity, this.allowance + amount);
+  }
+}
 
 const REPLAY_PATH = /^\/api\/shop\/(customers(\/\d+\/addresses)?|orders)$/;
 
@@ -172,11 +196,13 @@ class Network {
   /** Work made invalid on purpose, which the server may refuse. */
   readonly meantInvalid = new Set<string>();
   requests = 0;
+  limiter: RateLimiter | null = null;
 
   constructor(
     private readonly server: StandIn,
     private readonly dice: Dice,
     readonly token: string,
+    private readonly kind: ScheduleKind = 'mixed',
   ) {}
 
   backendFor(run: Run): HttpBackend {
@@ -202,6 +228,8 @@ class Network {
     const fault = this.faultFor(req);
     if (fault === 'drop') return noAnswer(req);
     if (fault === 'e500' || fault === 'e503' || fault === 'e401') return refusal(req, Number(fault.slice(1)), 'Injected');
+    // Refusals that say "not now", not "never": the work must wait, not go.
+    if (fault === 'e408' || fault === 'e425' || fault === 'e429') return refusal(req, Number(fault.slice(1)), 'Too Many Attempts.');
     if (fault === 'e422' || fault === 'e404') {
       this.refused.add(uuid);
       return refusal(req, Number(fault.slice(1)), 'Injected refusal');
@@ -236,8 +264,10 @@ class Network {
 
   private faultFor(req: HttpRequest<unknown>): Fault {
     if (this.outage) return 'drop';
-    if (req.method !== 'POST' || !REPLAY_PATH.test(req.url) || !this.dice.chance(this.faultRate)) return 'none';
-    return this.dice.weighted<Fault>({ none: 0, drop: 24, lost: 26, e500: 8, e503: 12, e422: 8, e404: 4, e401: 18 });
+    if (req.method !== 'POST' || !REPLAY_PATH.test(req.url)) return 'none';
+    if (this.limiter && !this.limiter.take()) return 'e429';
+    if (!this.dice.chance(this.faultRate)) return 'none';
+    return this.dice.weighted<Fault>(FAULT_WEIGHTS[this.kind]);
   }
 }
 
@@ -364,11 +394,13 @@ class Schedule {
     token: string,
     private readonly catalogue: Catalogue,
     private readonly user: User,
+    private readonly kind: ScheduleKind = 'mixed',
   ) {
     this.dice = new Dice(mulberry32(seed));
     // The network draws from its own sequence, so that the work made does not depend on how many requests it took.
-    this.network = new Network(server, new Dice(mulberry32(seed ^ 0x5bd1e995)), token);
+    this.network = new Network(server, new Dice(mulberry32(seed ^ 0x5bd1e995)), token, kind);
     this.network.faultRate = this.dice.pick([0, 0.15, 0.3, 0.5]);
+    if (kind === 'rate-limited') this.network.limiter = new RateLimiter(this.dice.int(1, 4));
     this.clock.now = Date.now() - 6 * 3600_000;
   }
 
@@ -389,7 +421,9 @@ class Schedule {
 
     const steps = this.dice.int(12, 40);
     for (let step = 0; step < steps; step++) {
-      this.clock.now += this.dice.int(1, 90) * 1000;
+      const seconds = this.dice.int(1, 90);
+      this.clock.now += seconds * 1000;
+      this.network.limiter?.refill(Math.floor(seconds / 30));
       await this.act();
       for (let wait = this.dice.int(0, 3); wait > 0; wait--) await tick();
     }
@@ -587,6 +621,7 @@ class Schedule {
   private async settle(): Promise<void> {
     this.network.faultRate = 0;
     this.network.outage = false;
+    this.network.limiter = null;
     const { queue, connectivity } = this.phone;
     await queue.restored;
     if (connectivity.forcedOffline()) connectivity.setForcedOffline(false);
@@ -719,27 +754,36 @@ async function startServer(): Promise<{ server: StandIn; token: string; user: Us
 }
 
 const onlySeed = Number(nodeProcess.env['REPLAY_SEED'] ?? NaN);
-const blocks = Number.isInteger(onlySeed)
-  ? [[onlySeed]]
-  : Array.from({ length: SERVERS }, (_, block) => Array.from({ length: SCHEDULES_PER_SERVER }, (_, i) => 1000 + block * SCHEDULES_PER_SERVER + i));
+const onlyKind: ScheduleKind = nodeProcess.env['REPLAY_KIND'] === 'rate-limited' ? 'rate-limited' : 'mixed';
+const RATE_LIMITED_SERVERS = 3;
+
+function seedBlocks(kind: ScheduleKind, servers: number, firstSeed: number): (readonly [ScheduleKind, number, number, number[]])[] {
+  if (Number.isInteger(onlySeed)) return kind === onlyKind ? [[kind, onlySeed, onlySeed, [onlySeed]]] : [];
+  return Array.from({ length: servers }, (_, block) => {
+    const seeds = Array.from({ length: SCHEDULES_PER_SERVER }, (_, i) => firstSeed + block * SCHEDULES_PER_SERVER + i);
+    return [kind, seeds[0], seeds[seeds.length - 1], seeds] as const;
+  });
+}
+
+const blocks = [...seedBlocks('mixed', SERVERS, 1000), ...seedBlocks('rate-limited', RATE_LIMITED_SERVERS, 5000)];
 
 describe('offline queue against the stand-in server', () => {
   afterAll(() => {
     console.log(`[offline replay] ${JSON.stringify(figures)}`);
   });
 
-  it.each(blocks.map((seeds) => [seeds[0], seeds[seeds.length - 1], seeds] as const))(
-    'loses and duplicates nothing in schedules %i to %i',
-    async (_first, _last, seeds) => {
+  it.each(blocks)(
+    'loses and duplicates nothing in %s schedules %i to %i',
+    async (kind, _first, _last, seeds) => {
       const { server, token, user, catalogue } = await startServer();
       try {
         for (const seed of seeds) {
-          const schedule = new Schedule(seed, server, token, catalogue, user);
+          const schedule = new Schedule(seed, server, token, catalogue, user, kind);
           try {
             await schedule.play();
             figures.schedules++;
           } catch (failure) {
-            throw new Error(`schedule with REPLAY_SEED=${seed} failed:\n${(failure as Error).message}`, { cause: failure });
+            throw new Error(`${kind} schedule with REPLAY_SEED=${seed} failed:\n${(failure as Error).message}`, { cause: failure });
           } finally {
             schedule.dispose();
           }

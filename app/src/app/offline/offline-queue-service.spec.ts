@@ -173,6 +173,8 @@ describe('OfflineQueueService', () => {
     [{ status: 422, message: 'The selected items.0.menu_item_id is invalid.' }, 'تعذر إرسال طلب محفوظ وتم حذفه (خطأ 422: The selected items.0.menu_item_id is invalid.)'],
     [{ status: 404 }, 'تعذر إرسال طلب محفوظ وتم حذفه (خطأ 404)'],
     [{ status: 409, message: '' }, 'تعذر إرسال طلب محفوظ وتم حذفه (خطأ 409)'],
+    [{ status: 400, message: 'Bad' }, 'تعذر إرسال طلب محفوظ وتم حذفه (خطأ 400: Bad)'],
+    [{ status: 403 }, 'تعذر إرسال طلب محفوظ وتم حذفه (خطأ 403)'],
   ])('drops an order the server refuses with %j, naming it in an error toast', async (answer, message) => {
     const queue = await start();
     queue.add(order('bad'));
@@ -186,7 +188,7 @@ describe('OfflineQueueService', () => {
     ]);
   });
 
-  it.each([0, 401, 500, 503])('keeps everything on a %i and tries the same entry again next time', async (status) => {
+  it.each([0, 401, 408, 425, 429, 500, 502, 503, 504])('keeps everything on a %i and tries the same entry again next time', async (status) => {
     const queue = await start();
     queue.addCustomer(queuedCustomer(-10, -11));
     queue.add(order('o1'));

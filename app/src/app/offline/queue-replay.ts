@@ -1,3 +1,4 @@
+import { isTransient, statusOf } from '../core/failure';
 import type { AddressCreateBody, Customer, CustomerAddress, CustomerCreateBody, OrderPayload } from '../core/shop-records';
 import type { OfflineIdMap, QueuedAddress, QueuedCustomer, QueuedOrder } from './queue-records';
 
@@ -176,12 +177,13 @@ export function stillQueued(queues: ReplayQueues, customerId: number, addressId:
 }
 
 /**
- * No answer, a server error or a lapsed session: keep the entry for a later pass. Any other
- * refusal will not change by sending it again, so the entry goes, with a message naming it.
+ * No answer, a time-out, a rate limit, a server error or a lapsed session: keep the entry for a
+ * later pass. Any other refusal will not change by sending it again, so the entry goes, with a
+ * message naming it. A failure without a status is kept too: nothing says the server refused it.
  */
 export function failureOutcome(host: ReplayHost, failure: unknown, text: string): SendOutcome {
-  const status = statusOf(failure);
-  if (status === 0 || status >= 500 || status === 401) return 'stop';
+  const status = statusOf(failure) ?? 0;
+  if (isTransient(status) || status === 401) return 'stop';
   const message = serverMessage(failure);
   host.reportError(message ? `${text} وتم حذفه (خطأ ${status}: ${message})` : `${text} وتم حذفه (خطأ ${status})`);
   return 'dropped';
@@ -190,11 +192,6 @@ export function failureOutcome(host: ReplayHost, failure: unknown, text: string)
 function unresolvedOutcome(host: ReplayHost, text: string): SendOutcome {
   host.reportError(`${text} وتم حذفه`);
   return 'dropped';
-}
-
-function statusOf(failure: unknown): number {
-  const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' && Number.isFinite(status) ? status : 0;
 }
 
 function serverMessage(failure: unknown): string | null {

@@ -1,10 +1,10 @@
-import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { memoryStringStore } from '../storage/string-store-testing';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { Subject, TimeoutError } from 'rxjs';
+import { Subject } from 'rxjs';
 import { HealthProbe } from '../core/platform/health-probe';
 import { NetworkMonitor } from '../core/platform/network-monitor';
 import { MenuItem, OrderPayload, ShopTable } from '../core/shop-records';
@@ -13,7 +13,7 @@ import { INDEXED_DB } from '../storage/object-store';
 import { KeyValueStore, STRING_STORE } from '../storage/key-value-store';
 import { ConnectivityService } from './connectivity-service';
 import { offlineInterceptor } from './offline-interceptor';
-import { ShopApi, isUnreachableForCache } from './shop-api';
+import { ShopApi } from './shop-api';
 
 const item = (id: number, extra: Partial<MenuItem> = {}): MenuItem => ({
   id,
@@ -112,15 +112,6 @@ describe('ShopApi', () => {
       TestBed.inject(ConnectivityService).setForcedOffline(true);
       expect((await api.tables()).map((t) => t.id)).toEqual([4]);
       http.expectNone('/api/shop/tables');
-    });
-
-    it.each([
-      ['a time-out of the request client', new TimeoutError(), true, true],
-      ['an aborted fetch', new DOMException('late', 'TimeoutError'), true, true],
-      ['a plain error', new Error('boom'), true, false],
-      ['a 404 while the device has no network', new HttpErrorResponse({ status: 404 }), false, true],
-    ])('count %s as unreachable: %s', (_label, failure, connected, expected) => {
-      expect(isUnreachableForCache(failure, connected)).toBe(expected);
     });
   });
 

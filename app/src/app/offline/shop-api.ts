@@ -1,7 +1,8 @@
-import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { API_URL } from '../core/api-urls';
+import { isUnreachable } from '../core/failure';
 import { NetworkMonitor } from '../core/platform/network-monitor';
 import {
   AddressCreateBody,
@@ -152,7 +153,7 @@ export class ShopApi {
       return answer;
     } catch (failure) {
       const copy = this.getCached<T>(name);
-      if (copy !== null && isUnreachableForCache(failure, this.network.connected())) return copy;
+      if (copy !== null && isUnreachable(failure, this.network.connected())) return copy;
       throw failure;
     }
   }
@@ -173,29 +174,6 @@ export class ShopApi {
   private send<T>(request: Observable<T>): Promise<T> {
     return firstValueFrom(request);
   }
-}
-
-/**
- * Whether a failed catalogue read means the server cannot be reached, so that the stored copy
- * may stand in: the device has no network, no answer arrived, a gateway could not reach the
- * server, or the request timed out.
- */
-export function isUnreachableForCache(failure: unknown, deviceConnected: boolean): boolean {
-  if (!deviceConnected) return true;
-  const status = failure instanceof HttpErrorResponse ? failure.status : statusField(failure);
-  if (status === 0 || status === 502 || status === 503 || status === 504) return true;
-  return isTimeout(failure);
-}
-
-function statusField(failure: unknown): number | undefined {
-  const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
-/** A time-out from the request client or from the platform's abort signal, which wraps it in the failure. */
-function isTimeout(failure: unknown): boolean {
-  const named = failure as { name?: unknown; error?: { name?: unknown } } | null;
-  return named?.name === 'TimeoutError' || named?.error?.name === 'TimeoutError';
 }
 
 function mergeEntry<T extends { id: number }>(list: T[], id: number, answer: T): T[] {
