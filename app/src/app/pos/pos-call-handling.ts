@@ -26,7 +26,8 @@ export class PosCallHandling {
   private readonly toast = inject(ToastService);
   private callSeq = 0;
 
-  readonly waitingCall = signal<CallInfo | null>(null);
+  private readonly waitingCallState = signal<CallInfo | null>(null);
+  readonly waitingCall = this.waitingCallState.asReadonly();
   /** Another draft already holding the waiting caller, which taking the call opens. */
   readonly waitingCallDraft = computed(() => {
     const call = this.waitingCall();
@@ -55,17 +56,17 @@ export class PosCallHandling {
     const matches = found.filter((customer) => phoneMatchKey(customer.phone) === key);
     const call: CallInfo = { phone, found, customer: matches.length === 1 ? matches[0] : null };
     if (this.store.orderInProgress()) {
-      this.waitingCall.set(call);
+      this.waitingCallState.set(call);
       return;
     }
-    this.waitingCall.set(null);
+    this.waitingCallState.set(null);
     this.applyCall(call);
   }
 
   takeWaitingCall(): void {
     const call = this.waitingCall();
     if (!call || this.store.submitting()) return;
-    this.waitingCall.set(null);
+    this.waitingCallState.set(null);
     const held = this.store.draftOfNumber(call.phone);
     if (held) {
       this.store.switchDraft(held);
@@ -76,7 +77,7 @@ export class PosCallHandling {
   }
 
   ignoreWaitingCall(): void {
-    this.waitingCall.set(null);
+    this.waitingCallState.set(null);
   }
 
   /** Makes the active draft a delivery order for the caller; its cart, table, payment and notes stay. */

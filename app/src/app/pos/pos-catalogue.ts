@@ -23,11 +23,16 @@ export class PosCatalogue {
   readonly allowDrivers = computed(() => this.auth.shopAllows('allow_drivers'));
   readonly currency = computed(() => currencyLabel(this.shop()?.currency));
 
-  readonly items = signal<MenuItem[]>(this.stored<MenuItem>('menu-items'));
-  readonly tables = signal<ShopTable[]>(this.stored<ShopTable>('tables'));
-  readonly rates = signal<DeliveryRate[]>(this.allowRates() ? activeZones(this.stored<DeliveryRate>('delivery-rates')) : []);
-  readonly drivers = signal<Driver[]>(this.allowDrivers() ? this.stored<Driver>('drivers') : []);
-  readonly loading = signal(this.items().length === 0);
+  private readonly itemsState = signal<MenuItem[]>(this.stored<MenuItem>('menu-items'));
+  private readonly tablesState = signal<ShopTable[]>(this.stored<ShopTable>('tables'));
+  private readonly ratesState = signal<DeliveryRate[]>(this.allowRates() ? activeZones(this.stored<DeliveryRate>('delivery-rates')) : []);
+  private readonly driversState = signal<Driver[]>(this.allowDrivers() ? this.stored<Driver>('drivers') : []);
+  readonly items = this.itemsState.asReadonly();
+  readonly tables = this.tablesState.asReadonly();
+  readonly rates = this.ratesState.asReadonly();
+  readonly drivers = this.driversState.asReadonly();
+  private readonly loadingState = signal(this.items().length === 0);
+  readonly loading = this.loadingState.asReadonly();
 
   async load(): Promise<void> {
     const currentTables = this.tables();
@@ -39,15 +44,15 @@ export class PosCatalogue {
         this.allowTables() ? this.api.tables().catch(() => currentTables) : Promise.resolve([]),
         this.allowDrivers() ? this.api.drivers().catch(() => currentDrivers) : Promise.resolve([]),
       ]);
-      this.items.set(items);
-      this.rates.set(activeZones(rates));
-      this.tables.set(tables);
-      this.drivers.set(drivers);
+      this.itemsState.set(items);
+      this.ratesState.set(activeZones(rates));
+      this.tablesState.set(tables);
+      this.driversState.set(drivers);
     } catch (failure) {
       // With items on the grid (stored or loaded before) the screen goes on with what it has.
       if (this.items().length === 0) void this.toast.error(friendlyError(failure));
     } finally {
-      this.loading.set(false);
+      this.loadingState.set(false);
     }
   }
 
@@ -55,7 +60,7 @@ export class PosCatalogue {
   async reloadTables(): Promise<void> {
     if (!this.allowTables()) return;
     try {
-      this.tables.set(await this.api.tables());
+      this.tablesState.set(await this.api.tables());
     } catch {
       // The next order or pull-to-refresh tries again.
     }

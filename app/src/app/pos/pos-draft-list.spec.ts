@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
 import { OrderPayload } from '../core/shop-records';
-import { StringStore } from '../storage/key-value-store';
+import { KeyValueStore, StringStore } from '../storage/key-value-store';
+import { ObjectStore } from '../storage/object-store';
 import { memoryStringStore } from '../storage/string-store-testing';
 import { DRAFTS_WRITE_MS } from './pos-draft-list';
 import { KOFTA, TEA, address, customer, httpFailure, setUpPos } from './pos-testing';
@@ -25,10 +27,13 @@ function reload(strings: StringStore, shopId = SHOP_ID) {
   return { pos: setUpPos({ strings: copy, shop: { id: shopId } }), strings: copy };
 }
 
-function start() {
+/** A first run on a phone with nothing kept, once the stores have been read. */
+async function start() {
   TestBed.resetTestingModule();
   const strings = memoryStringStore();
-  return { pos: setUpPos({ strings, shop: { id: SHOP_ID } }), strings };
+  const pos = setUpPos({ strings, shop: { id: SHOP_ID } });
+  await TestBed.inject(KeyValueStore).ready;
+  return { pos, strings };
 }
 
 function sentUuids(pos: ReturnType<typeof setUpPos>): string[] {
@@ -46,7 +51,7 @@ describe('PosDraftList kept on the phone', () => {
   afterEach(() => vi.useRealTimers());
 
   it('brings two open drafts back whole after a reload, and resends a held order with its uuid', async () => {
-    const { pos, strings } = start();
+    const { pos, strings } = await start();
     await pos.catalogue.load();
     pos.store.addItem(KOFTA);
     pos.store.addItem(KOFTA);
@@ -87,7 +92,7 @@ describe('PosDraftList kept on the phone', () => {
   });
 
   it('does not bring back the draft of an order that was recorded, even right before the reload', async () => {
-    const { pos, strings } = start();
+    const { pos, strings } = await start();
     await pos.catalogue.load();
     pos.store.addItem(KOFTA);
     pos.store.newDraft();
@@ -103,15 +108,15 @@ describe('PosDraftList kept on the phone', () => {
     expect(after.store.activeId()).toBe(3);
   });
 
-  it('writes a burst of taps once it pauses, and what is still due when the page is put away', () => {
-    const { pos, strings } = start();
+  it('writes a burst of taps once it pauses, and what is still due when the page is put away', async () => {
+    const { pos, strings } = await start();
     pos.store.addItem(KOFTA);
     TestBed.tick();
     pos.store.addItem(TEA);
     TestBed.tick();
     expect(reload(strings).pos.store.cart().count()).toBe(1);
 
-    const second = start();
+    const second = await start();
     second.pos.store.addItem(KOFTA);
     TestBed.tick();
     second.pos.store.addItem(TEA);
@@ -119,7 +124,7 @@ describe('PosDraftList kept on the phone', () => {
     vi.advanceTimersByTime(DRAFTS_WRITE_MS);
     expect(reload(second.strings).pos.store.cart().count()).toBe(2);
 
-    const third = start();
+    const third = await start();
     third.pos.store.addItem(KOFTA);
     TestBed.tick();
     third.pos.store.addItem(TEA);
@@ -128,8 +133,29 @@ describe('PosDraftList kept on the phone', () => {
     expect(reload(third.strings).pos.store.cart().count()).toBe(2);
   });
 
-  it('keeps each shop its own drafts', () => {
-    const { pos, strings } = start();
+  it('comes back from the object store when the string store was wiped, without writing a blank list over it', async () => {
+    vi.useRealTimers();
+    const indexedDb = new IDBFactory();
+    TestBed.resetTestingModule();
+    const pos = setUpPos({ strings: memoryStringStore(), indexedDb, shop: { id: SHOP_ID } });
+    pos.store.addItem(KOFTA);
+    pos.store.newDraft();
+    pos.store.addItem(TEA);
+    TestBed.tick();
+    const objects = TestBed.inject(ObjectStore);
+    await vi.waitFor(async () => expect((await objects.getEntry(KEY))?.value).toMatchObject({ drafts: [{ id: 1 }, { id: 2 }] }));
+
+    TestBed.resetTestingModule();
+    const after = setUpPos({ strings: memoryStringStore(), indexedDb, shop: { id: SHOP_ID } });
+    expect(after.store.drafts()).toHaveLength(1);
+    TestBed.tick();
+    await TestBed.inject(KeyValueStore).ready;
+    expect(after.store.drafts().map((d) => d.cart.count())).toEqual([1, 1]);
+    expect(after.store.activeId()).toBe(2);
+  });
+
+  it('keeps each shop its own drafts', async () => {
+    const { pos, strings } = await start();
     pos.store.addItem(KOFTA);
     written();
     expect(reload(strings, 8).pos.store.cart().count()).toBe(0);

@@ -57,10 +57,12 @@ export class PosDraftList {
   });
   private readonly writes = new ThrottledWrite(() => this.write(), DRAFTS_WRITE_MS);
   private lastWritten: string | null = null;
+  /** Until the stored copies have been looked at, nothing is written over them. */
+  private restoring = false;
 
   constructor() {
-    this.restore();
     if (this.storageKey === null) return;
+    if (!this.restore()) void this.restoreFromObjectStore();
     effect(() => {
       this.saved();
       untracked(() => this.writes.request());
@@ -162,14 +164,28 @@ export class PosDraftList {
     this.activeIdState.set(draft.id);
   }
 
-  private restore(): void {
-    if (this.storageKey === null) return;
+  private restore(): boolean {
+    if (this.storageKey === null) return false;
     const restored = fromSavedDrafts(this.store.get<unknown>(this.storageKey, null), this.allowTables);
-    if (!restored) return;
+    if (!restored) return false;
     this.draftSeq = restored.seq;
     for (const [id, held] of restored.heldOrders) this.heldOrders.set(id, held);
     this.draftsState.set(restored.drafts);
     this.show(restored.drafts.find((draft) => draft.id === restored.activeId) ?? restored.drafts[0]);
+    return true;
+  }
+
+  /**
+   * A string store that was wiped or full holds no copy, while the object store may: it is read once
+   * it is ready. A cashier who has already started in the meantime keeps what they started.
+   */
+  private async restoreFromObjectStore(): Promise<void> {
+    this.restoring = true;
+    const untouched = JSON.stringify(this.saved());
+    await this.store.ready;
+    this.restoring = false;
+    if (JSON.stringify(this.saved()) === untouched) this.restore();
+    else this.writes.request();
   }
 
   private writeNow(): void {
@@ -178,7 +194,7 @@ export class PosDraftList {
   }
 
   private write(): void {
-    if (this.storageKey === null) return;
+    if (this.storageKey === null || this.restoring) return;
     const value = this.saved();
     const text = JSON.stringify(value);
     if (text === this.lastWritten) return;

@@ -90,6 +90,8 @@ export interface PosSetupOptions {
   book?: Customer[];
   /** The phone's string store, shared between runs to test what survives a reload. */
   strings?: StringStore;
+  /** The phone's object store; none unless a test needs what survives a wiped string store. */
+  indexedDb?: IDBFactory;
   /** Runs the real caller identification on top of this plugin, as on an Android phone. */
   callerIdPlugin?: Partial<CallerIdPlugin>;
 }
@@ -158,7 +160,7 @@ export function setUpPos(options: PosSetupOptions = {}) {
       { provide: NetworkMonitor, useValue: { connected: signal(true) } },
       { provide: ToastService, useValue: toast },
       { provide: STRING_STORE, useValue: options.strings ?? memoryStringStore() },
-      { provide: INDEXED_DB, useValue: null },
+      { provide: INDEXED_DB, useValue: options.indexedDb ?? null },
       { provide: ConfirmService, useValue: confirm },
       { provide: UuidSource, useValue: uuids },
       { provide: Clock, useValue: { now: () => NOW } },
