@@ -236,6 +236,31 @@ describe('PosStore customers and addresses', () => {
     expect(toast.show).toHaveBeenCalledWith('لا يوجد إنترنت: تم حفظ العميل وسيرسل تلقائيا', 'info');
   });
 
+  it.each<[string, (pos: ReturnType<typeof setUpPos>) => Promise<void>]>([
+    ['a new customer', async ({ store, api }) => {
+      api.createCustomer.mockRejectedValueOnce(new TypeError('body is undefined'));
+      store.patch({ type: 'delivery', creatingCustomer: true });
+      store.patchNewCustomer({ name: 'منى', phone: '0101', address: 'شارع 9', delivery_rate_id: 1 });
+      await store.createCustomer();
+    }],
+    ['a new address', async ({ store, api }) => {
+      api.addAddress.mockRejectedValueOnce(new TypeError('body is undefined'));
+      store.patch({ type: 'delivery' });
+      store.pickCustomer(customer(5, 'منى', '0101'));
+      store.openNewAddress();
+      store.patchNewAddress({ address: 'شارع 10', delivery_rate_id: 1 });
+      await store.saveAddress();
+    }],
+  ])('never keeps %s on the phone when saving it throws a programming error, and keeps its form', async (_name, act) => {
+    const pos = setUpPos({ offlineMode: true });
+    await pos.catalogue.load();
+    await act(pos);
+    expect(pos.queue.addCustomer).not.toHaveBeenCalled();
+    expect(pos.queue.addAddress).not.toHaveBeenCalled();
+    expect(pos.toast.error).toHaveBeenCalledWith('حدث خطأ غير متوقع، جرب تاني');
+    expect(pos.store.order().creatingCustomer || pos.store.order().addingAddress).toBe(true);
+  });
+
   it('refuses a customer made offline whose phone another customer of the phone book has', async () => {
     const { store, api, queue, toast } = setUpPos({ offlineMode: true, book: [customer(9, 'سعيد', '0101')] });
     api.createCustomer.mockRejectedValueOnce(httpFailure(503));
