@@ -246,7 +246,7 @@ export class OrderBoard {
     this.fromCacheState.set(false);
   }
 
-  private showSavedCopy(cacheName: string, search: string): void {
+  private showSavedCopy(cacheName: ReturnType<typeof orderCacheName>, search: string): void {
     const copy = this.api.getCached<unknown>(cacheName);
     const saved = Array.isArray(copy) ? (copy as OrderRecord[]) : [];
     this.ordersState.set(saved.filter((order) => matchesCustomer(order, search)));

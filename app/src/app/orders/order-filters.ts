@@ -26,6 +26,6 @@ export function filterStatuses(key: OrderFilterKey): string {
 }
 
 /** Where the first page of a filter (and driver) is saved on the phone, under the cache prefix. */
-export function orderCacheName(key: OrderFilterKey, driverId: number | null): string {
+export function orderCacheName(key: OrderFilterKey, driverId: number | null): `orders.${string}` {
   return driverId === null ? `orders.${key}` : `orders.${key}.driver${driverId}`;
 }

@@ -66,7 +66,7 @@ export class PosCatalogue {
     }
   }
 
-  private stored<T>(name: string): T[] {
+  private stored<T>(name: 'menu-items' | 'tables' | 'drivers' | 'delivery-rates'): T[] {
     const copy = this.api.getCached<unknown>(name);
     return Array.isArray(copy) ? (copy as T[]) : [];
   }
