@@ -26,7 +26,6 @@ export class PosDraftList {
   private readonly uuids = inject(UuidSource);
 
   private readonly storageKey = draftsKey(this.auth.user()?.shop?.id);
-  private readonly allowTables = this.auth.shopAllows('allow_tables');
   private draftSeq = 0;
   private readonly heldOrders = new Map<number, HeldUuid>();
 
@@ -150,7 +149,7 @@ export class PosDraftList {
 
   private makeDraft(): PosDraft {
     this.draftSeq += 1;
-    return blankDraft(this.draftSeq, this.allowTables);
+    return blankDraft(this.draftSeq, this.auth.shopAllows('allow_tables'));
   }
 
   private saveActive(): void {
@@ -166,7 +165,7 @@ export class PosDraftList {
 
   private restore(): boolean {
     if (this.storageKey === null) return false;
-    const restored = fromSavedDrafts(this.store.get<unknown>(this.storageKey, null), this.allowTables);
+    const restored = fromSavedDrafts(this.store.get<unknown>(this.storageKey, null), this.auth.shopAllows('allow_tables'));
     if (!restored) return false;
     this.draftSeq = restored.seq;
     for (const [id, held] of restored.heldOrders) this.heldOrders.set(id, held);
