@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { recordReplay, createdAtOf, type Replay } from './offline-replay.ts';
 import { findOrder, findOrderByUuid, type OrderRecord, type PaymentMethod } from '../repositories/order-records.ts';
+import { createdFields, recordActivity } from './activity-log.ts';
 import { notifyNewOrder } from './order-notifications.ts';
 import { priceOrder, type OrderAmounts, type OrderType } from './pricing.ts';
 
@@ -63,6 +64,16 @@ export function createOrder(db: Database, creation: OrderCreation): { order: Ord
     const existing = uuid ? findOrderByUuid(db, creation.shopId, uuid) : null;
     if (existing) return { order: existing, created: false };
     const order = findOrder(db, insertOrder(db, creation))!.order;
+    recordActivity(db, {
+      shopId: creation.shopId,
+      userId: creation.employeeId,
+      subject: 'order',
+      verb: 'created',
+      subjectId: order.id,
+      changes: createdFields(order),
+      replay: creation.replay,
+      now: creation.now,
+    });
     notifyNewOrder(db, creation.shopId, order);
     return { order, created: true };
   });
