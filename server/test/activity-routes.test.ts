@@ -75,7 +75,10 @@ async function newExpense(): Promise<number> {
 
 interface RouteCase {
   /** Does the write once (with what it needs made first) and returns the entries it must leave, oldest first. */
-  perform(): Promise<{ since: number; expected: { action: string; changes?: Record<string, unknown>; references?: Record<string, string> }[] }>;
+  perform(): Promise<{
+    since: number;
+    expected: { action: string; changes?: Record<string, unknown>; references?: Record<string, string> }[];
+  }>;
 }
 
 /** Runs `write` after `prepare`, so that only the write's own entries are compared. */
@@ -89,7 +92,10 @@ async function measured<T>(prepare: () => Promise<T>, write: (made: T) => Promis
 const ROUTES: Record<string, RouteCase> = {
   'POST /api/shop/orders': {
     async perform() {
-      const { since } = await measured(async () => null, () => newOrder());
+      const { since } = await measured(
+        async () => null,
+        () => newOrder(),
+      );
       return { since, expected: [{ action: 'order.created', changes: { status: 'pending', type: 'pickup' } }] };
     },
   },
@@ -128,14 +134,24 @@ const ROUTES: Record<string, RouteCase> = {
   'POST /api/shop/customers': {
     async perform() {
       const zone = idOf(shop.app, 'delivery_rates', 'الدقي');
-      const { since } = await measured(async () => null, () =>
-        ok('POST', '/shop/customers', { name: 'زبون السجل', phone: '01234509999', address: { address: '5 شارع النيل', delivery_rate_id: zone } }),
+      const { since } = await measured(
+        async () => null,
+        () =>
+          ok('POST', '/shop/customers', {
+            name: 'زبون السجل',
+            phone: '01234509999',
+            address: { address: '5 شارع النيل', delivery_rate_id: zone },
+          }),
       );
       return {
         since,
         expected: [
           { action: 'shop_customer.created', changes: { name: 'زبون السجل', phone: '01234509999' } },
-          { action: 'customer_address.created', changes: { address: '5 شارع النيل', is_default: true }, references: { delivery_rate_id: 'الدقي' } },
+          {
+            action: 'customer_address.created',
+            changes: { address: '5 شارع النيل', is_default: true },
+            references: { delivery_rate_id: 'الدقي' },
+          },
         ],
       };
     },
@@ -143,33 +159,51 @@ const ROUTES: Record<string, RouteCase> = {
   'POST /api/shop/customers/:id/addresses': {
     async perform() {
       const customerId = idOf(shop.app, 'customers', 'زبون السجل');
-      const { since } = await measured(async () => null, () =>
-        ok('POST', `/shop/customers/${customerId}/addresses`, { address: '9 شارع التحرير' }),
+      const { since } = await measured(
+        async () => null,
+        () => ok('POST', `/shop/customers/${customerId}/addresses`, { address: '9 شارع التحرير' }),
       );
-      return { since, expected: [{ action: 'customer_address.created', changes: { address: '9 شارع التحرير' }, references: { customer_id: 'زبون السجل' } }] };
+      return {
+        since,
+        expected: [
+          { action: 'customer_address.created', changes: { address: '9 شارع التحرير' }, references: { customer_id: 'زبون السجل' } },
+        ],
+      };
     },
   },
   'PUT /api/shop/menu-items/:id': {
     async perform() {
-      const { since } = await measured(async () => null, () => ok('PUT', `/shop/menu-items/${kofta}`, { price: 199, is_available: false }));
+      const { since } = await measured(
+        async () => null,
+        () => ok('PUT', `/shop/menu-items/${kofta}`, { price: 199, is_available: false }),
+      );
       return { since, expected: [{ action: 'menu_item.updated', changes: { price: '199.00', is_available: false } }] };
     },
   },
   'POST /api/shop/tables': {
     async perform() {
-      const { since } = await measured(async () => null, () => newTable('ترابيزة السجل'));
+      const { since } = await measured(
+        async () => null,
+        () => newTable('ترابيزة السجل'),
+      );
       return { since, expected: [{ action: 'shop_table.created', changes: { name: 'ترابيزة السجل', seats: 2, status: 'free' } }] };
     },
   },
   'PUT /api/shop/tables/:id': {
     async perform() {
-      const { since } = await measured(() => newTable('ترابيزة الحالة'), (id) => ok('PUT', `/shop/tables/${id}`, { status: 'occupied' }));
+      const { since } = await measured(
+        () => newTable('ترابيزة الحالة'),
+        (id) => ok('PUT', `/shop/tables/${id}`, { status: 'occupied' }),
+      );
       return { since, expected: [{ action: 'shop_table.updated', changes: { status: 'occupied' } }] };
     },
   },
   'DELETE /api/shop/tables/:id': {
     async perform() {
-      const { since } = await measured(() => newTable('ترابيزة هتتشال'), (id) => ok('DELETE', `/shop/tables/${id}`));
+      const { since } = await measured(
+        () => newTable('ترابيزة هتتشال'),
+        (id) => ok('DELETE', `/shop/tables/${id}`),
+      );
       return { since, expected: [{ action: 'shop_table.deleted', changes: { name: 'ترابيزة هتتشال' } }] };
     },
   },
@@ -181,7 +215,9 @@ const ROUTES: Record<string, RouteCase> = {
   },
   'PUT /api/shop/expenses/:id': {
     async perform() {
-      const { since } = await measured(newExpense, (id) => ok('PUT', `/shop/expenses/${id}`, { expenses_title: 'ثلج', expenses_amount: 55 }));
+      const { since } = await measured(newExpense, (id) =>
+        ok('PUT', `/shop/expenses/${id}`, { expenses_title: 'ثلج', expenses_amount: 55 }),
+      );
       return { since, expected: [{ action: 'shop_expense.updated', changes: { expenses_amount: '55.00' } }] };
     },
   },
@@ -193,32 +229,37 @@ const ROUTES: Record<string, RouteCase> = {
   },
   'POST /api/shop/offline/enable': {
     async perform() {
-      const { since } = await measured(async () => null, () => ok('POST', '/shop/offline/enable'));
+      const { since } = await measured(
+        async () => null,
+        () => ok('POST', '/shop/offline/enable'),
+      );
       return { since, expected: [{ action: 'shop.updated', changes: { offline_mode_enabled: true } }] };
     },
   },
   'POST /api/shop/offline/disable': {
     async perform() {
-      const { since } = await measured(async () => null, () => ok('POST', '/shop/offline/disable'));
+      const { since } = await measured(
+        async () => null,
+        () => ok('POST', '/shop/offline/disable'),
+      );
       return { since, expected: [{ action: 'shop.updated', changes: { offline_mode_enabled: false } }] };
     },
   },
   'PUT /api/auth/me': {
     async perform() {
-      const { since } = await measured(async () => null, () =>
-        ok('PUT', '/auth/me', {
-          name: 'محمود عبد العزيز الكبير',
-          current_password: DEMO_PASSWORD,
-          password: NEW_PASSWORD,
-          password_confirmation: NEW_PASSWORD,
-        }),
+      const { since } = await measured(
+        async () => null,
+        () =>
+          ok('PUT', '/auth/me', {
+            name: 'محمود عبد العزيز الكبير',
+            current_password: DEMO_PASSWORD,
+            password: NEW_PASSWORD,
+            password_confirmation: NEW_PASSWORD,
+          }),
       );
       return {
         since,
-        expected: [
-          { action: 'user.updated', changes: { name: 'محمود عبد العزيز الكبير' } },
-          { action: 'user.password_changed' },
-        ],
+        expected: [{ action: 'user.updated', changes: { name: 'محمود عبد العزيز الكبير' } }, { action: 'user.password_changed' }],
       };
     },
   },
@@ -284,7 +325,11 @@ describe('every write route records what it changed', () => {
 describe('writes that change nothing record nothing', () => {
   it.each([
     ['a refused status step', () => shop.send('PUT', '/shop/orders/1', { payload: { status: 'bogus' } }), 422],
-    ['a price change by the cashier', () => shop.send('PUT', `/shop/menu-items/${kofta}`, { token: shop.tokens.cashier, payload: { price: 1 } }), 403],
+    [
+      'a price change by the cashier',
+      () => shop.send('PUT', `/shop/menu-items/${kofta}`, { token: shop.tokens.cashier, payload: { price: 1 } }),
+      403,
+    ],
     ['a price set to what it is', () => shop.send('PUT', `/shop/menu-items/${kofta}`, { payload: { price: 199 } }), 200],
     ['switching offline mode off twice', () => shop.send('POST', '/shop/offline/disable'), 200],
     ['a profile saved unchanged', () => shop.send('PUT', '/auth/me', { payload: { name: 'محمود عبد العزيز الكبير' } }), 200],
@@ -324,10 +369,22 @@ describe('replayed offline work', () => {
 
 describe('a log that cannot be written', () => {
   it.each([
-    ['a price change', () => shop.send('PUT', `/shop/menu-items/${kofta}`, { payload: { price: 321 } }), "SELECT price_cents AS v FROM menu_items WHERE name = 'كفتة مشوية'"],
+    [
+      'a price change',
+      () => shop.send('PUT', `/shop/menu-items/${kofta}`, { payload: { price: 321 } }),
+      "SELECT price_cents AS v FROM menu_items WHERE name = 'كفتة مشوية'",
+    ],
     ['a new order', () => shop.send('POST', '/shop/orders', { payload: orderPayload() }), 'SELECT COUNT(*) AS v FROM orders'],
-    ['a new expense', () => shop.send('POST', '/shop/expenses', { payload: { expenses_title: 'غاز', expenses_amount: 9 } }), 'SELECT COUNT(*) AS v FROM expenses'],
-    ['a table status', () => shop.send('PUT', `/shop/tables/${idOf(shop.app, 'shop_tables', 'T1')}`, { payload: { status: 'reserved' } }), "SELECT status AS v FROM shop_tables WHERE name = 'T1' AND shop_id = 1"],
+    [
+      'a new expense',
+      () => shop.send('POST', '/shop/expenses', { payload: { expenses_title: 'غاز', expenses_amount: 9 } }),
+      'SELECT COUNT(*) AS v FROM expenses',
+    ],
+    [
+      'a table status',
+      () => shop.send('PUT', `/shop/tables/${idOf(shop.app, 'shop_tables', 'T1')}`, { payload: { status: 'reserved' } }),
+      "SELECT status AS v FROM shop_tables WHERE name = 'T1' AND shop_id = 1",
+    ],
   ] as const)('fails %s and leaves the record as it was', async (_name, write, probe) => {
     const before = shop.app.db.prepare(probe).get();
     shop.app.db.exec(`CREATE TRIGGER refuse_log BEFORE INSERT ON activity_logs BEGIN SELECT RAISE(ABORT, 'log refused'); END`);

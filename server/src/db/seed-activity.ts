@@ -49,20 +49,29 @@ export function seedActivityData(db: Database, now: Date): void {
     .all({ shop: SHOP_ID }) as OrderRow[];
   orders.forEach((order, index) => seedOrder(write, order, index, now));
 
-  const item = db.prepare('SELECT id, price_cents FROM menu_items WHERE shop_id = ? AND price_cents IS NOT NULL ORDER BY id LIMIT 1').get(SHOP_ID) as
-    | { id: number; price_cents: number }
-    | undefined;
-  if (item) write({ userId: OWNER, subject: 'menu_item', verb: 'updated', subjectId: item.id, changes: { price: moneyText(item.price_cents) } }, minutesAgo(300));
+  const item = db
+    .prepare('SELECT id, price_cents FROM menu_items WHERE shop_id = ? AND price_cents IS NOT NULL ORDER BY id LIMIT 1')
+    .get(SHOP_ID) as { id: number; price_cents: number } | undefined;
+  if (item)
+    write(
+      { userId: OWNER, subject: 'menu_item', verb: 'updated', subjectId: item.id, changes: { price: moneyText(item.price_cents) } },
+      minutesAgo(300),
+    );
   const soldOut = db.prepare('SELECT id FROM menu_items WHERE shop_id = ? AND is_available = 0').all(SHOP_ID) as { id: number }[];
   for (const { id } of soldOut) {
     write({ userId: CASHIER, subject: 'menu_item', verb: 'updated', subjectId: id, changes: { is_available: false } }, minutesAgo(240));
   }
   const available = db.prepare('SELECT id FROM menu_items WHERE shop_id = ? AND is_available = 1 ORDER BY id DESC LIMIT 1').get(SHOP_ID) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   if (available) {
-    write({ userId: CASHIER, subject: 'menu_item', verb: 'updated', subjectId: available.id, changes: { is_available: false } }, minutesAgo(230));
-    write({ userId: CASHIER, subject: 'menu_item', verb: 'updated', subjectId: available.id, changes: { is_available: true } }, minutesAgo(200));
+    write(
+      { userId: CASHIER, subject: 'menu_item', verb: 'updated', subjectId: available.id, changes: { is_available: false } },
+      minutesAgo(230),
+    );
+    write(
+      { userId: CASHIER, subject: 'menu_item', verb: 'updated', subjectId: available.id, changes: { is_available: true } },
+      minutesAgo(200),
+    );
   }
 
   const { next } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM categories').get() as { next: number };
@@ -72,12 +81,22 @@ export function seedActivityData(db: Database, now: Date): void {
     .prepare('SELECT id, expenses_title, expenses_amount, spent_at, employee_id FROM expenses WHERE shop_id = ? ORDER BY id DESC LIMIT 2')
     .all(SHOP_ID) as { id: number; expenses_title: string; expenses_amount: number; spent_at: string; employee_id: number | null }[];
   for (const [index, expense] of expenses.entries()) {
-    const changes = { expenses_title: expense.expenses_title, expenses_amount: expense.expenses_amount.toFixed(2), spent_at: expense.spent_at };
-    write({ userId: expense.employee_id ?? OWNER, subject: 'shop_expense', verb: 'created', subjectId: expense.id, changes }, minutesAgo(260 - index * 10));
+    const changes = {
+      expenses_title: expense.expenses_title,
+      expenses_amount: expense.expenses_amount.toFixed(2),
+      spent_at: expense.spent_at,
+    };
+    write(
+      { userId: expense.employee_id ?? OWNER, subject: 'shop_expense', verb: 'created', subjectId: expense.id, changes },
+      minutesAgo(260 - index * 10),
+    );
   }
 
   const summarySentAt = minutesAgo(600).toISOString();
-  write({ userId: null, subject: 'shop', verb: 'updated', subjectId: SHOP_ID, changes: { telegram_summary_sent_at: summarySentAt } }, minutesAgo(600));
+  write(
+    { userId: null, subject: 'shop', verb: 'updated', subjectId: SHOP_ID, changes: { telegram_summary_sent_at: summarySentAt } },
+    minutesAgo(600),
+  );
   write({ userId: OWNER, impersonatorId: PLATFORM_ADMIN, subject: 'shop', verb: 'impersonated', subjectId: SHOP_ID }, minutesAgo(500));
   write(
     { userId: OWNER, impersonatorId: PLATFORM_ADMIN, subject: 'shop', verb: 'updated', subjectId: SHOP_ID, changes: { allow_reports: 1 } },
@@ -129,12 +148,27 @@ function seedOrder(write: (entry: Entry, at: Date) => void, order: OrderRow, ind
       step(3),
     );
   } else if (order.status === 'cancelled') {
-    write({ userId: null, subject: 'order', verb: 'updated', subjectId: order.id, changes: { number: order.number, status: 'cancelled' } }, step(3));
+    write(
+      { userId: null, subject: 'order', verb: 'updated', subjectId: order.id, changes: { number: order.number, status: 'cancelled' } },
+      step(3),
+    );
   } else {
-    write({ userId: mover, subject: 'order', verb: 'updated', subjectId: order.id, changes: { number: order.number, status: order.status } }, step(5));
+    write(
+      { userId: mover, subject: 'order', verb: 'updated', subjectId: order.id, changes: { number: order.number, status: order.status } },
+      step(5),
+    );
   }
   if (order.driver_id !== null) {
-    write({ userId: OWNER, subject: 'order', verb: 'updated', subjectId: order.id, changes: { number: order.number, driver_id: order.driver_id } }, step(6));
+    write(
+      {
+        userId: OWNER,
+        subject: 'order',
+        verb: 'updated',
+        subjectId: order.id,
+        changes: { number: order.number, driver_id: order.driver_id },
+      },
+      step(6),
+    );
   }
   if (order.payment_status === 'paid') {
     write(
