@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, UrlTree, provideRouter } from '@angular/router';
 import { AuthService } from '../auth/auth-service';
 import { API_URL } from '../core/api-urls';
 import { ToastService } from '../core/toast-service';
@@ -121,12 +121,18 @@ describe('ActivityLogPage', () => {
     expect(squash(order!.textContent)).toContain('· أوفلاين');
     expect(squash(order!.textContent)).toContain('03-07 10:05');
     expect(text()).not.toContain('secret-ish');
-    expect(order!.getAttribute('ng-reflect-router-link') ?? order!.getAttribute('href') ?? order!.outerHTML).toContain('/shop/orders/15');
     expect(order!.hasAttribute('button')).toBe(true);
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    order!.click();
+    expect(router.serializeUrl(navigate.mock.calls[0]![0] as UrlTree)).toBe('/shop/orders/15');
     expect(squash(item!.textContent)).toContain('عدل صنف #1');
     expect(squash(item!.textContent)).toContain('النظام');
     expect(squash(item!.textContent)).toContain('· عن طريق إدارة ترفو');
     expect(item!.hasAttribute('button')).toBe(false);
+    navigate.mockClear();
+    item!.click();
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('says so when there is nothing to show', async () => {
