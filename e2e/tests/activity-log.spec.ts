@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator } from '@playwright/test';
 import { serverSession, expect, signIn, test, type Page } from '../fixtures';
 
@@ -104,6 +105,15 @@ test('the owner moves an order on and finds it first in the log, opens the order
   await expect(first.locator('h2')).toHaveText(`عدل طلب #${order.id}`);
   await expect(first.locator('.actor')).toHaveText(`${name} · مدير المحل`);
   await expect(first.locator('.change')).toContainText(['الحالة: بيتحضر']);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    if (scheme === 'dark') await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    const audit = await new AxeBuilder({ page }).include('app-activity-log-page').analyze();
+    expect(
+      audit.violations.map((violation) => `${scheme}: ${violation.id} ${violation.nodes.map((node) => node.target).join(' ')}`),
+    ).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
   await first.click();
   await expect(page).toHaveURL(new RegExp(`/shop/orders/${order.id}$`));
   await page.goBack();
