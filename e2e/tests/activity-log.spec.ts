@@ -22,6 +22,8 @@ async function shopApi(request: APIRequestContext) {
     ownerName: async () => (await session.get<{ name: string }>('/auth/me')).name,
     ordersNoted: async (marker: string) =>
       (await session.get<{ data: Order[] }>('/shop/orders?per_page=50')).data.filter((order) => order.notes?.includes(marker)),
+    advance: async (id: number, status: string) =>
+      expect((await request.put(`/api/shop/orders/${id}`, { headers, data: { status } })).ok()).toBe(true),
     async placePickup(notes: string): Promise<Order> {
       const [item] = (await session.get<{ id: number; price: string | null; is_available: boolean }[]>('/shop/menu-items')).filter(
         (entry) => entry.price !== null && entry.is_available,
@@ -77,6 +79,19 @@ async function leaveLog(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/shop\/more$/);
 }
 
+/** Drags the list down with a finger from near its top, as a person pulls to refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(250) });
+  for (let y = 260; y <= 700; y += 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 /** The shop's calendar day, `days` before today, as a date field takes it. */
 function cairoDay(days = 0): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Cairo' }).format(new Date(Date.now() - days * 86_400_000));
@@ -114,6 +129,14 @@ test('the owner moves an order on and finds it first in the log, opens the order
     ).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
+
+  // Moved on elsewhere meanwhile: a pull brings the new entry to the top.
+  await api.advance(order.id, 'ready');
+  const reloaded = page.waitForResponse((answer) => answer.url().includes('/api/shop/activity-logs?page=1'));
+  await pullToRefresh(page);
+  expect((await reloaded).ok()).toBe(true);
+  await expect(first.locator('.change')).toContainText(['الحالة: جاهز']);
+  await expect(first.locator('h2')).toHaveText(`عدل طلب #${order.id}`);
   await first.click();
   await expect(page).toHaveURL(new RegExp(`/shop/orders/${order.id}$`));
   await page.goBack();
