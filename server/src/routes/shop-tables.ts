@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, shopIdOf, unauthorized } from '../services/access.ts';
-import { createdFields, recordActivity, recordUpdate } from '../services/activity-log.ts';
+import { recordActivity, recordUpdate } from '../services/activity-log.ts';
 import { HttpError } from '../services/http-error.ts';
 import { assertCatalogueEditable } from '../services/offline-lock.ts';
 import { findTable, listTables } from '../repositories/catalogue-records.ts';
@@ -44,7 +44,7 @@ export const shopTableRoutes: FastifyPluginAsync = async (app) => {
         .run(shopId, name, seats, newQrToken(), now, now);
       const created = findTable(app.db, shopId, Number(result.lastInsertRowid))!;
       const actor = { shopId, userId: currentUser(request).id, subject: 'shop_table', subjectId: created.id, now: app.now() };
-      recordActivity(app.db, { ...actor, verb: 'created', changes: createdFields(created) });
+      recordActivity(app.db, { ...actor, verb: 'created', changes: { name: created.name, seats: created.seats, status: created.status } });
       return created;
     })();
     return reply.code(201).send(table);

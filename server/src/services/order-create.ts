@@ -70,7 +70,8 @@ export function createOrder(db: Database, creation: OrderCreation): { order: Ord
       subject: 'order',
       verb: 'created',
       subjectId: order.id,
-      changes: createdFields(order),
+      // Whether it came late from a phone is the entry's own `offline` mark, not a field of the order.
+      changes: withoutOfflineFlag(createdFields(order)),
       replay: creation.replay,
       now: creation.now,
     });
@@ -86,6 +87,10 @@ export function createOrder(db: Database, creation: OrderCreation): { order: Ord
     if (existing) return { order: existing, created: false };
     throw error;
   }
+}
+
+function withoutOfflineFlag({ created_offline: _flag, ...fields }: Record<string, unknown>): Record<string, unknown> {
+  return fields;
 }
 
 interface Priced {
