@@ -1,5 +1,6 @@
 import type { Db } from './database.ts';
 import { seedCoreData, type CoreSeedOptions } from './seed-core.ts';
+import { seedActivityData } from './seed-activity.ts';
 import { seedShopData } from './seed-shop.ts';
 
 /** Fills a new database with demo data so every screen has something real to show; all or nothing. */
@@ -7,5 +8,6 @@ export function seedDatabase(db: Db, options: CoreSeedOptions): void {
   db.transaction(() => {
     seedCoreData(db, options);
     seedShopData(db, options.now);
+    seedActivityData(db, options.now);
   })();
 }

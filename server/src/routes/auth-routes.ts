@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { currentUser, requireRoles } from '../services/access.ts';
+import { changedFields, recordActivity } from '../services/activity-log.ts';
+import { SHOP_ROLES } from '../services/auth-user.ts';
 import {
   addError,
   checkContact,
@@ -119,6 +121,20 @@ async function passwordChange(body: Record<string, unknown>, user: UserRow, erro
   return password === null || Object.keys(errors).length > 0 ? null : hashPassword(password);
 }
 
+/** A shop staff member's own account change goes into the shop's log; the new password never does. */
+function recordAccountChange(
+  app: FastifyInstance,
+  user: UserRow,
+  next: Record<string, unknown>,
+  passwordChanged: boolean,
+): void {
+  if (user.shop_id === null || !SHOP_ROLES.includes(user.role)) return;
+  const entry = { shopId: user.shop_id, userId: user.id, subject: 'user', subjectId: user.id, now: app.now() };
+  const changes = changedFields({ name: user.name, phone: user.phone, email: user.email, theme: user.theme }, next);
+  if (Object.keys(changes).length > 0) recordActivity(app.db, { ...entry, verb: 'updated', changes });
+  if (passwordChanged) recordActivity(app.db, { ...entry, verb: 'password_changed' });
+}
+
 function profileRoutes(app: FastifyInstance): void {
   app.get('/auth/me', { preHandler: requireRoles() }, async (request) =>
     serializeUser(app.db, findUser(app.db, currentUser(request).id)!),
@@ -148,9 +164,12 @@ function profileRoutes(app: FastifyInstance): void {
 
     checkUnique(app.db, contact, errors, user.id);
     failIfAny(errors);
-    app.db
-      .prepare('UPDATE users SET name = ?, phone = ?, email = ?, theme = ?, password_hash = ? WHERE id = ?')
-      .run(name, contact.phone, contact.email, theme, passwordHash ?? user.password_hash, user.id);
+    app.db.transaction(() => {
+      app.db
+        .prepare('UPDATE users SET name = ?, phone = ?, email = ?, theme = ?, password_hash = ? WHERE id = ?')
+        .run(name, contact.phone, contact.email, theme, passwordHash ?? user.password_hash, user.id);
+      recordAccountChange(app, user, { name, phone: contact.phone, email: contact.email, theme }, passwordHash !== null);
+    })();
     return serializeUser(app.db, findUser(app.db, user.id)!);
   });
 

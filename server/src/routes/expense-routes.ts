@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, requireRoles, shopIdOf } from '../services/access.ts';
+import { createdFields, recordActivity, recordUpdate } from '../services/activity-log.ts';
 import { addError, optionalText, requiredText, type FieldErrors } from '../services/account-fields.ts';
 import {
   deleteExpense,
@@ -88,8 +89,15 @@ export const expenseRoutes: FastifyPluginAsync = async (app) => {
     const shopId = shopIdOf(request);
     const timeZone = timeZoneOf(app, shopId);
     const input = expenseInput(bodyOf(request), localDay(app.now(), timeZone));
-    const id = insertExpense(app.db, shopId, currentUser(request).id, input, app.now());
-    return reply.code(201).send(findExpense(app.db, shopId, id, timeZone));
+    const userId = currentUser(request).id;
+    const expense = app.db.transaction(() => {
+      const id = insertExpense(app.db, shopId, userId, input, app.now());
+      const created = findExpense(app.db, shopId, id, timeZone)!;
+      const changes = createdFields(created);
+      recordActivity(app.db, { shopId, userId, subject: 'shop_expense', verb: 'created', subjectId: id, changes, now: app.now() });
+      return created;
+    })();
+    return reply.code(201).send(expense);
   });
 
   app.put<{ Params: { id: string } }>('/shop/expenses/:id', adminOnly, async (request) => {
@@ -98,13 +106,25 @@ export const expenseRoutes: FastifyPluginAsync = async (app) => {
     const id = idParam(request);
     const existing = findExpense(app.db, shopId, id, timeZone);
     if (!existing) throw new HttpError(404, 'Expense not found.');
-    updateExpense(app.db, shopId, id, expenseInput(bodyOf(request), existing.spent_at), app.now());
+    const input = expenseInput(bodyOf(request), existing.spent_at);
+    app.db.transaction(() => {
+      updateExpense(app.db, shopId, id, input, app.now());
+      const actor = { shopId, userId: currentUser(request).id, subject: 'shop_expense', subjectId: id, now: app.now() };
+      recordUpdate(app.db, actor, existing, findExpense(app.db, shopId, id, timeZone)!);
+    })();
     return findExpense(app.db, shopId, id, timeZone);
   });
 
   app.delete<{ Params: { id: string } }>('/shop/expenses/:id', adminOnly, async (request) => {
     const shopId = shopIdOf(request);
-    if (!deleteExpense(app.db, shopId, idParam(request))) throw new HttpError(404, 'Expense not found.');
+    const id = idParam(request);
+    const existing = findExpense(app.db, shopId, id, timeZoneOf(app, shopId));
+    if (!existing) throw new HttpError(404, 'Expense not found.');
+    app.db.transaction(() => {
+      if (!deleteExpense(app.db, shopId, id)) return;
+      const changes = { expenses_title: existing.expenses_title };
+      recordActivity(app.db, { shopId, userId: currentUser(request).id, subject: 'shop_expense', verb: 'deleted', subjectId: id, changes, now: app.now() });
+    })();
     return { message: 'Deleted.' };
   });
 };

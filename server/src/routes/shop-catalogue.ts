@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, shopIdOf, unauthorized } from '../services/access.ts';
+import { recordUpdate } from '../services/activity-log.ts';
 import { HttpError } from '../services/http-error.ts';
 import { assertCatalogueEditable } from '../services/offline-lock.ts';
 import {
@@ -53,13 +54,16 @@ export const shopCatalogueRoutes: FastifyPluginAsync = async (app) => {
     }
     fields.check();
 
-    if (changes.length > 0) {
+    const before = findMenuItem(app.db, shopId, id)!;
+    app.db.transaction(() => {
+      if (changes.length === 0) return;
       // Column names come from the fixed list above, never from the request.
       const assignments = changes.map(([column]) => `${column} = ?`).join(', ');
       app.db
         .prepare(`UPDATE menu_items SET ${assignments}, updated_at = ? WHERE id = ? AND shop_id = ?`)
         .run(...changes.map(([, value]) => value), app.now().toISOString(), id, shopId);
-    }
+      recordUpdate(app.db, { shopId, userId: currentUser(request).id, subject: 'menu_item', subjectId: id, now: app.now() }, before, findMenuItem(app.db, shopId, id)!);
+    })();
     return findMenuItem(app.db, shopId, id);
   });
 };

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, shopIdOf } from '../services/access.ts';
+import { recordActivity } from '../services/activity-log.ts';
 import { HttpError } from '../services/http-error.ts';
 import { createdAtOf, recordReplay, replayOf, type Replay } from '../services/offline-replay.ts';
 import {
@@ -75,6 +76,20 @@ function insertAddress(db: Database, customerId: number, input: AddressInput, au
     );
   const id = Number(result.lastInsertRowid);
   recordReplay(db, { ...author, subject: 'customer_address', subjectId: id });
+  recordActivity(db, {
+    ...author,
+    subject: 'customer_address',
+    verb: 'created',
+    subjectId: id,
+    changes: {
+      customer_id: customerId,
+      address: input.address,
+      delivery_rate_id: input.deliveryRateId,
+      label: input.label,
+      notes: input.notes,
+      is_default: input.isDefault,
+    },
+  });
   return id;
 }
 
@@ -107,6 +122,7 @@ function createCustomer(db: Database, body: unknown, author: Author): { id: numb
     .run(author.shopId, uuid, name, phone, notes, author.replay.offline ? 1 : 0, createdAtOf(author.replay, author.now), author.now.toISOString());
   const id = Number(result.lastInsertRowid);
   recordReplay(db, { ...author, subject: 'shop_customer', subjectId: id });
+  recordActivity(db, { ...author, subject: 'shop_customer', verb: 'created', subjectId: id, changes: { name, phone, notes } });
   if (address) insertAddress(db, id, { ...address, isDefault: true }, author);
   return { id, created: true };
 }

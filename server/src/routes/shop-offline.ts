@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
-import { shopIdOf } from '../services/access.ts';
+import { currentUser, shopIdOf } from '../services/access.ts';
+import { recordActivity } from '../services/activity-log.ts';
 import { listCategories, listDeliveryRates, listDrivers, listMenuItems, listTables } from '../repositories/catalogue-records.ts';
 import { allCustomers } from '../repositories/customer-records.ts';
 
@@ -44,14 +45,28 @@ function snapshotOf(db: Database, shopId: number, now: Date) {
   })();
 }
 
-function setOfflineMode(db: Database, shopId: number, enabled: boolean): void {
-  db.prepare('UPDATE shops SET offline_mode_enabled = ? WHERE id = ?').run(enabled ? 1 : 0, shopId);
+/** Switches offline mode; only a real switch is logged, pressing it again records nothing. */
+function setOfflineMode(db: Database, actor: { shopId: number; userId: number }, enabled: boolean, now: Date): void {
+  db.transaction(() => {
+    const changed = db
+      .prepare('UPDATE shops SET offline_mode_enabled = ? WHERE id = ? AND offline_mode_enabled <> ?')
+      .run(enabled ? 1 : 0, actor.shopId, enabled ? 1 : 0).changes;
+    if (changed === 0) return;
+    recordActivity(db, {
+      ...actor,
+      subject: 'shop',
+      verb: 'updated',
+      subjectId: actor.shopId,
+      changes: { offline_mode_enabled: enabled },
+      now,
+    });
+  })();
 }
 
 export const shopOfflineRoutes: FastifyPluginAsync = async (app) => {
   app.post('/shop/offline/enable', async (request) => {
     const shopId = shopIdOf(request);
-    setOfflineMode(app.db, shopId, true);
+    setOfflineMode(app.db, { shopId, userId: currentUser(request).id }, true, app.now());
     return snapshotOf(app.db, shopId, app.now());
   });
 
@@ -59,7 +74,7 @@ export const shopOfflineRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/shop/offline/disable', async (request) => {
     const shopId = shopIdOf(request);
-    setOfflineMode(app.db, shopId, false);
+    setOfflineMode(app.db, { shopId, userId: currentUser(request).id }, false, app.now());
     return { offline_mode_enabled: false };
   });
 };

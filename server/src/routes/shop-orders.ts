@@ -93,7 +93,7 @@ export const shopOrderRoutes: FastifyPluginAsync = async (app) => {
     const paymentMethod = paying ? fields.choice('payment_method', PAYMENT_METHODS, { required: true }) : null;
     if (status === null && !paying && !fields.failed) fields.fail('status', 'The status field is required.');
     fields.check();
-    return updateOrder(app.db, order, { status, paymentMethod }, app.now());
+    return updateOrder(app.db, order, { status, paymentMethod }, app.now(), { shopId: shopIdOf(request), userId: currentUser(request).id });
   });
 
   app.put('/shop/orders/:id/driver', async (request) => {
@@ -106,6 +106,6 @@ export const shopOrderRoutes: FastifyPluginAsync = async (app) => {
       fields.invalid('driver_id');
     }
     fields.check();
-    return assignDriver(app.db, order, driverId, app.now());
+    return assignDriver(app.db, order, driverId, app.now(), { shopId, userId: currentUser(request).id });
   });
 };

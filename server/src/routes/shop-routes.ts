@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireRoles } from '../services/access.ts';
+import { activityRoutes } from './activity-routes.ts';
 import { shopCatalogueRoutes } from './shop-catalogue.ts';
 import { shopCustomerRoutes } from './shop-customers.ts';
 import { shopOfflineRoutes } from './shop-offline.ts';
@@ -15,4 +16,5 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
   await app.register(shopCustomerRoutes);
   await app.register(shopOrderRoutes);
   await app.register(shopOfflineRoutes);
+  await app.register(activityRoutes);
 };

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, shopIdOf, unauthorized } from '../services/access.ts';
+import { recordActivity, recordUpdate } from '../services/activity-log.ts';
 import { HttpError } from '../services/http-error.ts';
 import { assertCatalogueEditable } from '../services/offline-lock.ts';
 import { findTable, listTables } from '../repositories/catalogue-records.ts';
@@ -34,13 +35,19 @@ export const shopTableRoutes: FastifyPluginAsync = async (app) => {
     const seats = fields.integer('seats', { min: 1, max: 100 }) ?? 4;
     fields.check();
     const now = app.now().toISOString();
-    const result = app.db
-      .prepare(
-        `INSERT INTO shop_tables (shop_id, name, seats, status, qr_token, created_at, updated_at)
-         VALUES (?, ?, ?, 'free', ?, ?, ?)`,
-      )
-      .run(shopId, name, seats, newQrToken(), now, now);
-    return reply.code(201).send(findTable(app.db, shopId, Number(result.lastInsertRowid)));
+    const table = app.db.transaction(() => {
+      const result = app.db
+        .prepare(
+          `INSERT INTO shop_tables (shop_id, name, seats, status, qr_token, created_at, updated_at)
+           VALUES (?, ?, ?, 'free', ?, ?, ?)`,
+        )
+        .run(shopId, name, seats, newQrToken(), now, now);
+      const created = findTable(app.db, shopId, Number(result.lastInsertRowid))!;
+      const actor = { shopId, userId: currentUser(request).id, subject: 'shop_table', subjectId: created.id, now: app.now() };
+      recordActivity(app.db, { ...actor, verb: 'created', changes: { name: created.name, seats: created.seats, status: created.status } });
+      return created;
+    })();
+    return reply.code(201).send(table);
   });
 
   app.put('/shop/tables/:id', async (request) => {
@@ -58,12 +65,17 @@ export const shopTableRoutes: FastifyPluginAsync = async (app) => {
     const name = fields.has('name') ? fields.text('name', { required: true, max: 50 }) : null;
     const seats = fields.has('seats') ? fields.integer('seats', { required: true, min: 1, max: 100 }) : null;
     fields.check();
-    app.db
-      .prepare(
-        `UPDATE shop_tables SET status = COALESCE(?, status), name = COALESCE(?, name), seats = COALESCE(?, seats),
-           updated_at = ? WHERE id = ? AND shop_id = ?`,
-      )
-      .run(status, name, seats, app.now().toISOString(), id, shopId);
+    const before = findTable(app.db, shopId, id)!;
+    app.db.transaction(() => {
+      app.db
+        .prepare(
+          `UPDATE shop_tables SET status = COALESCE(?, status), name = COALESCE(?, name), seats = COALESCE(?, seats),
+             updated_at = ? WHERE id = ? AND shop_id = ?`,
+        )
+        .run(status, name, seats, app.now().toISOString(), id, shopId);
+      const actor = { shopId, userId: currentUser(request).id, subject: 'shop_table', subjectId: id, now: app.now() };
+      recordUpdate(app.db, actor, before, findTable(app.db, shopId, id)!);
+    })();
     return findTable(app.db, shopId, id);
   });
 
@@ -75,9 +87,14 @@ export const shopTableRoutes: FastifyPluginAsync = async (app) => {
     assertCatalogueEditable(app.db, shopId, 'tables');
     // Retired with a new code, so that its printed QR stops working while past orders keep the table.
     const now = app.now().toISOString();
-    app.db
-      .prepare('UPDATE shop_tables SET deleted_at = ?, qr_token = ?, updated_at = ? WHERE id = ? AND shop_id = ?')
-      .run(now, newQrToken(), now, id, shopId);
+    const { name } = findTable(app.db, shopId, id)!;
+    app.db.transaction(() => {
+      app.db
+        .prepare('UPDATE shop_tables SET deleted_at = ?, qr_token = ?, updated_at = ? WHERE id = ? AND shop_id = ?')
+        .run(now, newQrToken(), now, id, shopId);
+      const actor = { shopId, userId: currentUser(request).id, subject: 'shop_table', subjectId: id, now: app.now() };
+      recordActivity(app.db, { ...actor, verb: 'deleted', changes: { name } });
+    })();
     return reply.code(204).send();
   });
 };

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { recordReplay, createdAtOf, type Replay } from './offline-replay.ts';
 import { findOrder, findOrderByUuid, type OrderRecord, type PaymentMethod } from '../repositories/order-records.ts';
+import { createdFields, recordActivity } from './activity-log.ts';
 import { notifyNewOrder } from './order-notifications.ts';
 import { priceOrder, type OrderAmounts, type OrderType } from './pricing.ts';
 
@@ -72,10 +73,25 @@ export function createOrder(db: Database, creation: OrderCreation): { order: Ord
       const existing = unchecked.uuid ? findOrderByUuid(db, creation.shopId, unchecked.uuid) : null;
       if (existing) return { order: existing, created: false };
       const order = findOrder(db, insertOrder(db, creation, unchecked.read()))!.order;
+      recordActivity(db, {
+        shopId: creation.shopId,
+        userId: creation.employeeId,
+        subject: 'order',
+        verb: 'created',
+        subjectId: order.id,
+        // Whether it came late from a phone is the entry's own `offline` mark, not a field of the order.
+        changes: withoutOfflineFlag(createdFields(order)),
+        replay: creation.replay,
+        now: creation.now,
+      });
       notifyNewOrder(db, creation.shopId, order);
       return { order, created: true };
     })
     .immediate();
+}
+
+function withoutOfflineFlag({ created_offline: _flag, ...fields }: Record<string, unknown>): Record<string, unknown> {
+  return fields;
 }
 
 interface Priced {
