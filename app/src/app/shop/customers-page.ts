@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -37,7 +36,6 @@ import { CustomersStore, zoneChoice } from './customers-store';
 @Component({
   selector: 'app-customers-page',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,7 +28,6 @@ import { TablesStore } from './tables-store';
 @Component({
   selector: 'app-tables-page',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
