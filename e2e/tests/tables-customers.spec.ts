@@ -186,9 +186,16 @@ test('the customer book: search, a taken phone, a new customer with two addresse
 
   const lastName = seeded.name.split(' ').slice(1).join(' ');
   await search.fill(lastName.slice(0, Math.max(3, lastName.length - 1)));
+  const part = lastName.slice(0, Math.max(3, lastName.length - 1));
+  await expect
+    .poll(async () => (await rows.locator('.name').allTextContents()).every((name) => name.includes(part)))
+    .toBe(true);
   await expect(rows.filter({ hasText: seeded.name }).first()).toBeVisible();
-  for (const name of await rows.locator('.name').allTextContents()) expect(name).toContain(lastName.slice(0, 3));
-  await search.fill(seeded.phone!.slice(3, 7));
+  const digits = seeded.phone!.slice(3, 7);
+  await search.fill(digits);
+  await expect
+    .poll(async () => (await rows.locator('.phone').allTextContents()).every((phone) => phone.includes(digits)))
+    .toBe(true);
   await expect(rows.filter({ hasText: seeded.phone! })).toHaveCount(1);
 
   const newName = `عميلة التجربة ${Date.now() % 100000}`;
@@ -198,7 +205,7 @@ test('the customer book: search, a taken phone, a new customer with two addresse
   await customerSheet.getByLabel('الموبايل').fill(seeded.phone!);
   await customerSheet.getByRole('button', { name: 'حفظ' }).click();
   await expect(toast(page, 'رقم الموبايل مسجل قبل كده')).toBeVisible();
-  await expect(customerSheet.getByLabel('الاسم *')).toHaveValue(newName);
+  await expect(customerSheet.getByLabel('الاسم *').first()).toHaveValue(newName);
   await customerSheet.getByLabel('الموبايل').fill('01234567890');
   await customerSheet.getByRole('button', { name: 'حفظ' }).click();
   await expect(toast(page, 'تم الحفظ').first()).toBeVisible();

@@ -24,6 +24,8 @@ export function svgImageSource(svg: string): string {
   selector: 'app-table-qr-sheet',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The sheet's own page, so that the modal lays out its header, scrolling body and footer.
+  host: { class: 'ion-page' },
   template: `
     <ion-header>
       <ion-toolbar>
