@@ -10,6 +10,9 @@ const PARALLEL = 16;
 const WARM_UP = 2;
 const SAMPLES = 20;
 const PASSWORD = process.env.DEMO_PASSWORD || 'demo12345';
+// Names without digits, so that a search by phone digits matches phones only.
+const FIRST = ['محمد', 'أحمد', 'محمود', 'مصطفى', 'كريم', 'يوسف', 'منى', 'سارة', 'هبة', 'دينا', 'ياسمين', 'شريف'];
+const FAMILY = ['عبد الرحمن', 'السيد', 'إبراهيم', 'حسن', 'الشافعي', 'المصري', 'سليمان', 'فؤاد', 'منصور', 'زكي'];
 
 async function token(): Promise<string> {
   const answer = await fetch(`${BASE_URL}/api/auth/login`, {
@@ -30,7 +33,7 @@ async function fillBook(bearer: string): Promise<string[]> {
       const answer = await fetch(`${BASE_URL}/api/shop/customers`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${bearer}` },
-        body: JSON.stringify({ name: `عميل رقم ${n}`, phone: phones[n], address: { address: `${n} شارع التحرير`, delivery_rate_id: null } }),
+        body: JSON.stringify({ name: `${FIRST[n % FIRST.length]} ${FIRST[(n * 7) % FIRST.length]} ${FAMILY[(n * 3) % FAMILY.length]}`, phone: phones[n], address: { address: `${n} شارع التحرير`, delivery_rate_id: null } }),
       });
       if (answer.status !== 201) throw new Error(`creating a customer answered ${answer.status}`);
     }

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -259,3 +260,31 @@ test('the customer book: search, a taken phone, a new customer with two addresse
     .toBe(total);
   await expect(rows.filter({ hasText: oldest.name }).last()).toBeAttached();
 });
+
+async function violations(page: Page, selector: string): Promise<string[]> {
+  // The bell is the notifications screen's own part and is audited there.
+  const result = await new AxeBuilder({ page }).include(selector).exclude('app-notifications-button').analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}`);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the tables and customers screens pass the accessibility audit in ${scheme}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await signIn(page, 'owner@demo.test');
+    await expect(page).toHaveURL(/\/shop\/pos$/);
+    await page.locator('ion-tab-button[tab="tables"]').click();
+    await expect(page.locator('app-tables-page .tile').first()).toBeVisible();
+    expect(await violations(page, 'app-tables-page')).toEqual([]);
+    await page.locator('app-tables-page .tile').first().click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'كود QR', exact: true }).click();
+    await expect(page.locator('app-table-qr-sheet img.code')).toBeVisible();
+    expect(await violations(page, 'ion-modal')).toEqual([]);
+    await page.locator('app-table-qr-sheet').getByRole('button', { name: 'إغلاق' }).click();
+
+    await page.goto('/shop/more/customers');
+    const row = page.locator('app-customers-page ion-accordion').first();
+    await expect(row).toBeVisible();
+    await row.locator('ion-item[slot="header"]').click();
+    expect(await violations(page, 'app-customers-page')).toEqual([]);
+  });
+}
