@@ -76,7 +76,7 @@ test('the administrator marks, adds, shows, shares, renews and deletes a table a
 
   await screen(page).getByRole('button', { name: 'ترابيزة جديدة' }).click();
   const form = page.locator('ion-modal').filter({ hasText: 'عدد الكراسي' });
-  await expect(form.getByLabel('الاسم')).toHaveValue('T7');
+  await expect(form.getByLabel('الاسم').first()).toHaveValue('T7');
   await form.getByRole('button', { name: 'حفظ' }).click();
   await expect(toast(page, 'تم حفظ الترابيزة')).toBeVisible();
   await expect(tile(page, 'T7')).toContainText('4 كراسي');
@@ -202,12 +202,12 @@ test('the customer book: search, a taken phone, a new customer with two addresse
   const newName = `عميلة التجربة ${Date.now() % 100000}`;
   await customers.getByRole('button', { name: 'عميل جديد' }).click();
   const customerSheet = page.locator('ion-modal').filter({ hasText: 'عميل جديد' });
-  await customerSheet.getByLabel('الاسم *').fill(newName);
-  await customerSheet.getByLabel('الموبايل').fill(seeded.phone!);
+  await customerSheet.getByLabel('الاسم *').first().fill(newName);
+  await customerSheet.getByLabel('الموبايل').first().fill(seeded.phone!);
   await customerSheet.getByRole('button', { name: 'حفظ' }).click();
   await expect(toast(page, 'رقم الموبايل مسجل قبل كده')).toBeVisible();
   await expect(customerSheet.getByLabel('الاسم *').first()).toHaveValue(newName);
-  await customerSheet.getByLabel('الموبايل').fill('01234567890');
+  await customerSheet.getByLabel('الموبايل').first().fill('01234567890');
   await customerSheet.getByRole('button', { name: 'حفظ' }).click();
   await expect(toast(page, 'تم الحفظ').first()).toBeVisible();
   await expect(customerSheet).toHaveCount(0);
@@ -223,7 +223,7 @@ test('the customer book: search, a taken phone, a new customer with two addresse
     const toggle = addressSheet.getByRole('switch', { name: 'العنوان الأساسي' });
     await expect(toggle).toBeChecked({ checked: !makeDefault });
     if (makeDefault) await toggle.click();
-    await addressSheet.getByLabel('العنوان *').fill(text);
+    await addressSheet.getByLabel('العنوان *').first().fill(text);
     await addressSheet.getByRole('button', { name: 'حفظ' }).click();
     await expect(addressSheet).toHaveCount(0);
     await expect(details.locator('.address-card', { hasText: text })).toContainText('أساسي');

@@ -53,7 +53,7 @@ export class TablesStore {
   readonly catalogLocked = this.offline.catalogLocked;
   readonly isAdmin = computed(() => this.auth.role() === 'shop_admin');
   readonly canEdit = computed(() => this.isAdmin() && !this.catalogLocked() && this.online());
-  readonly qrAllowed = computed(() => this.auth.user() !== null && this.auth.shopAllows('allow_qr_menu'));
+  readonly qrAllowed = computed(() => this.auth.shopAllows('allow_qr_menu'));
   /** The form shows only while it may be used; going offline closes it without losing what was typed. */
   readonly formOpen = computed(() => this.form() !== null && this.canEdit());
 
