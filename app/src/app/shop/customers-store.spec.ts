@@ -109,13 +109,18 @@ describe('CustomersStore', () => {
     expect(scroll.complete).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps the list when loading fails and says why', async () => {
+  it('keeps the list when loading fails, says why, and clears the reason once a load succeeds', async () => {
     const { store, api, toasts } = setup();
-    await store.load();
     api.customerBook.mockRejectedValueOnce({ status: 0 });
     await store.load();
+    expect(store.customers()).toEqual([]);
+    expect(store.loadFailure()).toBe('لا يوجد اتصال بالسيرفر');
+    await store.load();
+    expect(store.loadFailure()).toBeNull();
+    api.customerBook.mockRejectedValueOnce({ status: 500 });
+    await store.load();
     expect(store.customers().map((c) => c.id)).toEqual([3, 2, 1]);
-    expect(toasts).toEqual(['!لا يوجد اتصال بالسيرفر']);
+    expect(toasts).toEqual(['!لا يوجد اتصال بالسيرفر', '!حصلت مشكلة في السيرفر، جرب تاني بعد شوية']);
   });
 
   it.each([

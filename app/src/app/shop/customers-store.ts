@@ -61,6 +61,8 @@ export class CustomersStore {
   readonly customerForm = signal<CustomerForm | null>(null);
   readonly addressForm = signal<AddressForm | null>(null);
   readonly loading = signal(false);
+  /** Why the latest list could not be loaded; shown in place of "no customers", which would not be true. */
+  readonly loadFailure = signal<string | null>(null);
   readonly page = signal(1);
   readonly lastPage = signal(1);
   /** Fixed for the life of the screen. */
@@ -97,10 +99,14 @@ export class CustomersStore {
       const answer = await this.api.customerBook(this.search(), 1, CUSTOMERS_PER_PAGE);
       if (seq !== this.requestSeq) return;
       this.customers.set(answer.data ?? []);
+      this.loadFailure.set(null);
       this.page.set(1);
       this.lastPage.set(answer.last_page ?? 1);
     } catch (failure) {
-      if (seq === this.requestSeq) void this.toast.error(friendlyError(failure));
+      if (seq === this.requestSeq) {
+        this.loadFailure.set(friendlyError(failure));
+        void this.toast.error(friendlyError(failure));
+      }
     } finally {
       if (seq === this.requestSeq) this.loading.set(false);
       await pull?.complete();

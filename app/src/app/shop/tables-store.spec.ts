@@ -77,6 +77,10 @@ describe('TablesStore', () => {
     await store.load();
     expect(toasts).toEqual(['!لا يوجد اتصال بالسيرفر']);
     expect(store.tables()).toHaveLength(2);
+    expect(store.loadFailure()).toBe('لا يوجد اتصال بالسيرفر');
+
+    await store.load();
+    expect(store.loadFailure()).toBeNull();
   });
 
   it('proposes the next name with four seats, and saves empty or zero seats as one', async () => {

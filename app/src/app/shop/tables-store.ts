@@ -48,6 +48,8 @@ export class TablesStore {
   readonly formName = signal('');
   readonly formSeats = signal<number | string>(4);
   readonly qr = signal<ShownQr | null>(null);
+  /** Why nothing could be shown, neither from the server nor from the phone; shown instead of zeros. */
+  readonly loadFailure = signal<string | null>(null);
 
   readonly online = this.connectivity.online;
   readonly catalogLocked = this.offline.catalogLocked;
@@ -73,10 +75,16 @@ export class TablesStore {
   async load(pull?: Completable): Promise<void> {
     try {
       this.tables.set(await this.api.tables());
+      this.loadFailure.set(null);
     } catch (failure) {
       const copy = this.api.getCached<unknown>('tables');
-      if (Array.isArray(copy)) this.tables.set(copy as ShopTable[]);
-      else void this.toast.error(friendlyError(failure));
+      if (Array.isArray(copy)) {
+        this.tables.set(copy as ShopTable[]);
+        this.loadFailure.set(null);
+      } else {
+        this.loadFailure.set(friendlyError(failure));
+        void this.toast.error(friendlyError(failure));
+      }
     } finally {
       this.loading.set(false);
       await pull?.complete();
