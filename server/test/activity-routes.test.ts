@@ -69,6 +69,16 @@ async function newTable(name: string): Promise<number> {
   return ((await ok('POST', '/shop/tables', { name, seats: 2 })) as { id: number }).id;
 }
 
+async function newCustomer(name: string): Promise<number> {
+  return ((await ok('POST', '/shop/customers', { name, phone: null })) as { id: number }).id;
+}
+
+async function newAddress(address: string): Promise<{ customerId: number; addressId: number }> {
+  const customerId = await newCustomer(`صاحب ${address}`);
+  const made = (await ok('POST', `/shop/customers/${customerId}/addresses`, { address })) as { id: number };
+  return { customerId, addressId: made.id };
+}
+
 async function newExpense(): Promise<number> {
   return ((await ok('POST', '/shop/expenses', { expenses_title: 'ثلج', expenses_amount: 40 })) as { id: number }).id;
 }
@@ -169,6 +179,51 @@ const ROUTES: Record<string, RouteCase> = {
           { action: 'customer_address.created', changes: { address: '9 شارع التحرير' }, references: { customer_id: 'زبون السجل' } },
         ],
       };
+    },
+  },
+  'PUT /api/shop/customers/:id': {
+    async perform() {
+      const { since } = await measured(
+        () => newCustomer('زبون هيتعدل'),
+        (id) => ok('PUT', `/shop/customers/${id}`, { name: 'زبون اتعدل', phone: null, notes: null }),
+      );
+      return { since, expected: [{ action: 'shop_customer.updated', changes: { name: 'زبون اتعدل' } }] };
+    },
+  },
+  'DELETE /api/shop/customers/:id': {
+    async perform() {
+      const { since } = await measured(
+        () => newCustomer('زبون هيتشال'),
+        (id) => ok('DELETE', `/shop/customers/${id}`),
+      );
+      return { since, expected: [{ action: 'shop_customer.deleted', changes: { name: 'زبون هيتشال' } }] };
+    },
+  },
+  'PUT /api/shop/customers/:id/addresses/:addressId': {
+    async perform() {
+      const { since } = await measured(
+        () => newAddress('1 شارع قديم'),
+        ({ customerId, addressId }) => ok('PUT', `/shop/customers/${customerId}/addresses/${addressId}`, { address: '2 شارع جديد' }),
+      );
+      return { since, expected: [{ action: 'customer_address.updated', changes: { address: '2 شارع جديد' } }] };
+    },
+  },
+  'DELETE /api/shop/customers/:id/addresses/:addressId': {
+    async perform() {
+      const { since } = await measured(
+        () => newAddress('3 شارع هيتشال'),
+        ({ customerId, addressId }) => ok('DELETE', `/shop/customers/${customerId}/addresses/${addressId}`),
+      );
+      return { since, expected: [{ action: 'customer_address.deleted', changes: { address: '3 شارع هيتشال' } }] };
+    },
+  },
+  'POST /api/shop/tables/:id/regenerate-qr': {
+    async perform() {
+      const { since } = await measured(
+        () => newTable('ترابيزة كود جديد'),
+        (id) => ok('POST', `/shop/tables/${id}/regenerate-qr`),
+      );
+      return { since, expected: [{ action: 'shop_table.updated' }] };
     },
   },
   'PUT /api/shop/menu-items/:id': {

@@ -108,10 +108,10 @@ describe('creating customers and addresses', () => {
     });
   });
 
-  it('refuses an address for another shop’s customer', async () => {
+  it('refuses an address for another shop’s customer as not allowed', async () => {
     const foreign = (shop.app.db.prepare('SELECT id FROM customers WHERE shop_id = 2 LIMIT 1').get() as { id: number }).id;
     const response = await shop.send('POST', `/shop/customers/${foreign}/addresses`, { payload: { address: 'هنا', delivery_rate_id: null } });
-    expect(response.status).toBe(404);
+    expect(response.status).toBe(403);
     expect((shop.app.db.prepare('SELECT COUNT(*) AS n FROM customer_addresses WHERE customer_id = ? AND address = ?').get(foreign, 'هنا') as { n: number }).n).toBe(0);
   });
 });

@@ -90,15 +90,18 @@ function withAddresses(db: Database, customers: CustomerRow[]): CustomerRecord[]
   // One query for the page rather than one per customer; ids are bound, never spliced into the text.
   const rows = db
     .prepare(
-      `${ADDRESS_SELECT} WHERE a.customer_id IN (SELECT value FROM json_each(?)) ORDER BY a.customer_id, a.id`,
+      `${ADDRESS_SELECT} WHERE a.customer_id IN (SELECT value FROM json_each(?)) AND a.deleted_at IS NULL
+       ORDER BY a.customer_id, a.id`,
     )
     .all(JSON.stringify(ids)) as AddressRow[];
   for (const row of rows) byCustomer.get(row.customer_id)?.push(addressOf(row));
   return customers.map((customer) => ({ ...customer, addresses: byCustomer.get(customer.id) ?? [] }));
 }
 
-export function findCustomer(db: Database, shopId: number, id: number): CustomerRecord | null {
-  const row = db.prepare(`${CUSTOMER_SELECT} WHERE c.shop_id = ? AND c.id = ?`).get(shopId, id) as
+/** A live customer; `retired` also finds a deleted one, for offline work that still names it. */
+export function findCustomer(db: Database, shopId: number, id: number, options: { retired?: boolean } = {}): CustomerRecord | null {
+  const live = options.retired ? '' : ' AND c.deleted_at IS NULL';
+  const row = db.prepare(`${CUSTOMER_SELECT} WHERE c.shop_id = ? AND c.id = ?${live}`).get(shopId, id) as
     | CustomerRow
     | undefined;
   return row ? withAddresses(db, [row])[0] : null;
@@ -108,11 +111,22 @@ export function findCustomerByUuid(db: Database, shopId: number, uuid: string): 
   const row = db.prepare(`${CUSTOMER_SELECT} WHERE c.shop_id = ? AND c.uuid = ?`).get(shopId, uuid) as
     | CustomerRow
     | undefined;
+  // Offline work may name a customer deleted since: it is answered, so the phone can finish its queue.
   return row ? withAddresses(db, [row])[0] : null;
 }
 
-export function findAddress(db: Database, shopId: number, id: number): AddressRecord | null {
-  const row = db.prepare(`${ADDRESS_SELECT} WHERE a.shop_id = ? AND a.id = ?`).get(shopId, id) as
+/** A live address (`retired` also finds a deleted one); `customerId` narrows it to that customer's. */
+export function findAddress(
+  db: Database,
+  shopId: number,
+  id: number,
+  options: { customerId?: number; retired?: boolean } = {},
+): AddressRecord | null {
+  const live = options.retired ? '' : ' AND a.deleted_at IS NULL';
+  const customerId = options.customerId ?? null;
+  const row = db
+    .prepare(`${ADDRESS_SELECT} WHERE a.shop_id = ? AND a.id = ?${live} AND (? IS NULL OR a.customer_id = ?)`)
+    .get(shopId, id, customerId, customerId) as
     | AddressRow
     | undefined;
   return row ? addressOf(row) : null;
@@ -133,16 +147,28 @@ export interface CustomerPage {
   total: number;
 }
 
-/** The shop's customers, newest first, narrowed to those whose name or phone holds the search text. */
+/** Search text as phone digits: spaces, dashes and brackets people type between them do not count. */
+function phoneDigits(search: string): string {
+  return search.replace(/[\s\-()]/g, '');
+}
+
+/**
+ * The shop's live customers, newest first, narrowed to those whose name holds the search text
+ * (letter case ignored) or whose phone, spaces ignored, holds its digits.
+ */
 export function searchCustomers(
   db: Database,
   shopId: number,
   query: { search: string; page: number; perPage: number },
 ): CustomerPage {
-  const where = query.search
-    ? `WHERE c.shop_id = ? AND (c.name LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\')`
-    : 'WHERE c.shop_id = ?';
-  const params = query.search ? [shopId, likeContains(query.search), likeContains(query.search)] : [shopId];
+  const search = query.search.trim();
+  const digits = phoneDigits(search);
+  let where = 'WHERE c.shop_id = ? AND c.deleted_at IS NULL';
+  const params: unknown[] = [shopId];
+  if (search) {
+    where += ` AND (c.name LIKE ? ESCAPE '\\' OR (? != '' AND REPLACE(c.phone, ' ', '') LIKE ? ESCAPE '\\'))`;
+    params.push(likeContains(search), digits, likeContains(digits));
+  }
   const { total } = db.prepare(`SELECT COUNT(*) AS total FROM customers c ${where}`).get(...params) as {
     total: number;
   };
@@ -160,9 +186,11 @@ export function searchCustomers(
 
 /** The whole customer book with addresses, for a phone's offline copy. */
 export function allCustomers(db: Database, shopId: number): CustomerRecord[] {
-  const customers = db.prepare(`${CUSTOMER_SELECT} WHERE c.shop_id = ? ORDER BY c.id DESC`).all(shopId) as CustomerRow[];
+  const customers = db
+    .prepare(`${CUSTOMER_SELECT} WHERE c.shop_id = ? AND c.deleted_at IS NULL ORDER BY c.id DESC`)
+    .all(shopId) as CustomerRow[];
   const rows = db
-    .prepare(`${ADDRESS_SELECT} WHERE a.shop_id = ? ORDER BY a.customer_id, a.id`)
+    .prepare(`${ADDRESS_SELECT} WHERE a.shop_id = ? AND a.deleted_at IS NULL ORDER BY a.customer_id, a.id`)
     .all(shopId) as AddressRow[];
   const byCustomer = new Map<number, AddressRecord[]>();
   for (const row of rows) {

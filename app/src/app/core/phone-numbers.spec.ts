@@ -1,4 +1,4 @@
-import { normalizeIncomingPhone, phoneMatchKey, samePhone } from './phone-numbers';
+import { dialLink, normalizeIncomingPhone, phoneMatchKey, samePhone } from './phone-numbers';
 
 describe('normalizeIncomingPhone', () => {
   it.each([
@@ -49,5 +49,19 @@ describe('samePhone', () => {
     ['-', 'بدون رقم', false],
   ])('%j and %j: %s', (a, b, same) => {
     expect(samePhone(a, b)).toBe(same);
+  });
+});
+
+describe('dialLink', () => {
+  it.each([
+    ['010 1234 5678', 'tel:01012345678'],
+    ['+20 (10) 1234-5678', 'tel:+201012345678'],
+    ['٠١٠١٢٣٤٥٦٧٨', 'tel:01012345678'],
+    ['0100;ext=1,2', 'tel:010012'],
+    ['بدون رقم', null],
+    ['', null],
+    [null, null],
+  ])('dials %s as %s', (phone, link) => {
+    expect(dialLink(phone)).toBe(link);
   });
 });

@@ -36,3 +36,13 @@ export function samePhone(a: string | null | undefined, b: string | null | undef
   const key = phoneMatchKey(a);
   return key !== '' && key === phoneMatchKey(b);
 }
+
+/**
+ * The dialler link of a stored number: its digits, with the leading `+` of an international
+ * number kept; null when no digit is left, so that nothing is dialled.
+ */
+export function dialLink(text: string | null | undefined): string | null {
+  const digits = phoneDigits(text);
+  if (!digits) return null;
+  return `tel:${(text ?? '').trim().startsWith('+') ? '+' : ''}${digits}`;
+}

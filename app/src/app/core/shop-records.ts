@@ -107,6 +107,7 @@ export interface CustomerCreateAddress {
 export interface CustomerCreateBody {
   name: string;
   phone: string | null;
+  notes?: string | null;
   address?: CustomerCreateAddress;
   uuid?: string;
 }

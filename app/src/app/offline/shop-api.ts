@@ -174,6 +174,28 @@ export class ShopApi {
   private send<T>(request: Observable<T>): Promise<T> {
     return firstValueFrom(request);
   }
+
+  /** One page of the administrator's customer book; `page` counts from 1. */
+  customerBook(search: string, page: number, perPage = 100): Promise<Page<Customer>> {
+    const params = new HttpParams().set('search', search).set('page', String(page)).set('per_page', String(perPage));
+    return this.send(this.http.get<Page<Customer>>(`${this.base}/customers`, { params }));
+  }
+
+  updateCustomer(id: number, body: CustomerCreateBody): Promise<Customer> {
+    return this.send(this.http.put<Customer>(`${this.base}/customers/${id}`, body));
+  }
+
+  async deleteCustomer(id: number): Promise<void> {
+    await this.send(this.http.delete<unknown>(`${this.base}/customers/${id}`));
+  }
+
+  updateAddress(customerId: number, id: number, body: AddressCreateBody): Promise<CustomerAddress> {
+    return this.send(this.http.put<CustomerAddress>(`${this.base}/customers/${customerId}/addresses/${id}`, body));
+  }
+
+  async deleteAddress(customerId: number, id: number): Promise<void> {
+    await this.send(this.http.delete<unknown>(`${this.base}/customers/${customerId}/addresses/${id}`));
+  }
 }
 
 function mergeEntry<T extends { id: number }>(list: T[], id: number, answer: T): T[] {
