@@ -16,7 +16,11 @@ import { STRING_STORE, StringStore } from '../storage/key-value-store';
 import { INDEXED_DB, ObjectStore } from '../storage/object-store';
 import { ConnectivityService } from './connectivity-service';
 import { offlineInterceptor } from './offline-interceptor';
-import { BOOK_KEY, OfflineModeService, SAVED_AT_KEY } from './offline-mode-service';
+import { OfflineModeService, bookKey, savedAtKey } from './offline-mode-service';
+
+const SHOP_ID = 3;
+const BOOK_KEY = bookKey(SHOP_ID);
+const SAVED_AT_KEY = savedAtKey(SHOP_ID);
 import { ShopApi } from './shop-api';
 
 const shopUser = (offline: boolean): User => ({
@@ -24,7 +28,7 @@ const shopUser = (offline: boolean): User => ({
   phone: null,
   email: 'cashier@demo.test',
   role: 'shop_employee',
-  shop: { name: 'المحل', currency: 'EGP', service_percentage: 0, vat_enabled: false, vat_percentage: 0, offline_mode_enabled: offline },
+  shop: { id: SHOP_ID, name: 'المحل', currency: 'EGP', service_percentage: 0, vat_enabled: false, vat_percentage: 0, offline_mode_enabled: offline },
 });
 
 const person = (id: number, name = `عميل ${id}`): Customer => ({ id, uuid: `c${id}`, name, phone: null, addresses: [] });
