@@ -117,6 +117,20 @@ describe('OfflineModeService', () => {
       expect(service.enabled()).toBe(expected);
     });
 
+    it('keeps nothing of a snapshot that arrives after another shop signed in, and leaves that shop alone', async () => {
+      const { service, http, auth } = build(false);
+      const refreshing = service.refresh();
+      auth.clear();
+      auth.setSession('token-2', { ...shopUser(false), shop: { ...shopUser(false).shop!, id: SHOP_ID + 1 } });
+      http.expectOne('/api/shop/offline/snapshot').flush(snapshot());
+      await refreshing;
+      expect(TestBed.inject(ShopApi).getCached('menu-items')).toBeNull();
+      expect(service.customers()).toEqual([]);
+      expect(service.savedAt()).toBeNull();
+      expect(auth.user()?.shop?.offline_mode_enabled).toBe(false);
+      expect(strings.getItem(SAVED_AT_KEY)).toBeNull();
+    });
+
     it('passes a failed download on, saves nothing and clears busy', async () => {
       const { service, http } = build(true);
       const refreshing = service.refresh();
