@@ -21,7 +21,7 @@ import { ConnectivityService } from './offline/connectivity-service';
 import { AuthService } from './auth/auth-service';
 import { SHELL_RESUME_ACTION } from './core/native-shell';
 import { TAKES_CALLS } from './core/platform/caller-id-service';
-import { UNSENT_WORK } from './auth/sign-out-service';
+import { UNSENT_WORK } from './auth/unsent-work';
 import { OfflineQueueService } from './offline/offline-queue-service';
 
 export const appConfig: ApplicationConfig = {

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ConfirmService } from '../core/confirm-service';
 import { AuthService } from './auth-service';
-import { SignOutService, UNSENT_WORK } from './sign-out-service';
+import { SignOutService } from './sign-out-service';
+import { UNSENT_WORK } from './unsent-work';
 
 describe('SignOutService', () => {
   function setUp(unsent: number, answer: boolean) {

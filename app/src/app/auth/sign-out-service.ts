@@ -1,15 +1,7 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ConfirmService } from '../core/confirm-service';
 import { AuthService } from './auth-service';
-
-/**
- * How many pieces of work made on this phone the server has not received yet. The composition
- * root answers it from the offline queue; the session itself knows nothing of the queue.
- */
-export const UNSENT_WORK = new InjectionToken<() => number>('UNSENT_WORK', {
-  providedIn: 'root',
-  factory: () => () => 0,
-});
+import { UNSENT_WORK } from './unsent-work';
 
 export function unsentWorkWarning(count: number): string {
   return `فيه ${count} طلب لسه ما اتبعتش. لو خرجت هيفضلوا محفوظين على الموبايل ويتبعتوا لما حد من المحل يدخل تاني.`;
