@@ -21,6 +21,8 @@ import { ConnectivityService } from './offline/connectivity-service';
 import { AuthService } from './auth/auth-service';
 import { SHELL_RESUME_ACTION } from './core/native-shell';
 import { TAKES_CALLS } from './core/platform/caller-id-service';
+import { UNSENT_WORK } from './auth/unsent-work';
+import { OfflineQueueService } from './offline/offline-queue-service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -38,6 +40,13 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const connectivity = inject(ConnectivityService);
         return () => void connectivity.check();
+      },
+    },
+    {
+      provide: UNSENT_WORK,
+      useFactory: () => {
+        const queue = inject(OfflineQueueService);
+        return () => queue.pending();
       },
     },
     {

@@ -22,6 +22,7 @@ import { NativePlatform } from '../core/platform/native-platform';
 import { ToastService } from '../core/toast-service';
 import { ThemeService } from '../storage/theme-service';
 import { AuthService } from './auth-service';
+import { SignOutService } from './sign-out-service';
 import { PasswordToggle } from './password-toggle';
 import { supportChatLink } from './support-chat-link';
 import { ProfileChanges, ThemeMode, User } from './user';
@@ -53,6 +54,7 @@ const THEME_MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
 })
 export class AccountPage {
   private readonly auth = inject(AuthService);
+  private readonly signOuts = inject(SignOutService);
   private readonly toast = inject(ToastService);
   private readonly links = inject(ExternalLinks);
   private readonly platform = inject(NativePlatform);
@@ -120,7 +122,7 @@ export class AccountPage {
   }
 
   protected signOut(): void {
-    void this.auth.logout();
+    void this.signOuts.signOut();
   }
 
   private async save(changes: ProfileChanges): Promise<boolean> {

@@ -21,8 +21,11 @@ export class AuthService {
   private readonly theme = inject(ThemeService);
   private readonly api = inject(API_URL);
 
-  readonly token = signal<string | null>(this.store.get<string | null>(TOKEN_KEY, null));
-  readonly user = signal<User | null>(this.store.get<User | null>(USER_KEY, null));
+  private readonly tokenState = signal<string | null>(this.store.get<string | null>(TOKEN_KEY, null));
+  private readonly userState = signal<User | null>(this.store.get<User | null>(USER_KEY, null));
+
+  readonly token = this.tokenState.asReadonly();
+  readonly user = this.userState.asReadonly();
   readonly isLoggedIn = computed(() => !!this.token() && !!this.user());
   readonly role = computed(() => this.user()?.role ?? null);
 
@@ -83,8 +86,8 @@ export class AuthService {
   }
 
   clear(): void {
-    this.token.set(null);
-    this.user.set(null);
+    this.tokenState.set(null);
+    this.userState.set(null);
     this.store.remove(TOKEN_KEY);
     this.store.remove(USER_KEY);
   }
@@ -106,14 +109,14 @@ export class AuthService {
   }
 
   setSession(token: string, user: User): void {
-    this.token.set(token);
+    this.tokenState.set(token);
     this.store.set(TOKEN_KEY, token);
     this.storeUser(user);
     if (user.theme) this.theme.setMode(user.theme);
   }
 
   private storeUser(user: User): void {
-    this.user.set(user);
+    this.userState.set(user);
     this.store.set(USER_KEY, user);
   }
 }

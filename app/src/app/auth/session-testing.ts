@@ -7,6 +7,11 @@ import { User } from './user';
 
 export class MemoryKeyValueStore {
   readonly values = new Map<string, unknown>();
+  readonly ready: Promise<void> = Promise.resolve();
+
+  keysStartingWith(prefix: string): string[] {
+    return [...this.values.keys()].filter((key) => key.startsWith(prefix));
+  }
 
   get<T>(key: string, fallback: T): T {
     return this.values.has(key) ? (this.values.get(key) as T) : fallback;
@@ -44,6 +49,7 @@ export function userWith(role: string, shop: Partial<NonNullable<User['shop']>> 
     email: null,
     role,
     shop: shop && {
+      id: 1,
       name: 'Koshary El Tahrir',
       currency: 'EGP',
       service_percentage: 0,
@@ -53,4 +59,17 @@ export function userWith(role: string, shop: Partial<NonNullable<User['shop']>> 
       ...shop,
     },
   };
+}
+
+/** Writes a session into a string store as a signed-in app leaves it, for services built on the real store. */
+export function writeStoredSession(strings: Pick<Storage, 'setItem'>, token: string, user: User): void {
+  strings.setItem('tarvo.token', JSON.stringify(token));
+  strings.setItem('tarvo.user', JSON.stringify(user));
+}
+
+export const STAFF_SHOP_ID = 7;
+
+/** A cashier of shop `shopId`. */
+export function staffOf(shopId: number = STAFF_SHOP_ID, role = 'shop_employee'): User {
+  return { ...userWith(role, { id: shopId, name: `محل ${shopId}` }), id: 100 + shopId };
 }

@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { globeOutline } from 'ionicons/icons';
 import { ROLE_LABELS } from '../core/display-labels';
 import { AuthService } from './auth-service';
+import { SignOutService } from './sign-out-service';
 
 /** Home of the roles whose work is done in the web panel. */
 @Component({
@@ -50,6 +51,7 @@ import { AuthService } from './auth-service';
 })
 export class WebOnlyPage {
   private readonly auth = inject(AuthService);
+  private readonly signOuts = inject(SignOutService);
 
   protected readonly roleLabel = computed(() => {
     const role = this.auth.isLoggedIn() ? this.auth.role() : null;
@@ -61,6 +63,6 @@ export class WebOnlyPage {
   }
 
   protected signOut(): void {
-    void this.auth.logout();
+    void this.signOuts.signOut();
   }
 }

@@ -8,13 +8,13 @@ const CONFIRM_ROLE = 'destructive';
 export class ConfirmService {
   private readonly alerts = inject(AlertController);
 
-  /** True only when the confirm button was chosen; "رجوع", the backdrop or the back button give false. */
-  async ask(title: string, message = '', confirmLabel = 'حذف'): Promise<boolean> {
+  /** True only when the confirm button was chosen; the cancel button, the backdrop or the back button give false. */
+  async ask(title: string, message = '', confirmLabel = 'حذف', cancelLabel = 'رجوع'): Promise<boolean> {
     const alert = await this.alerts.create({
       header: title,
       message: message || undefined,
       buttons: [
-        { text: 'رجوع', role: 'cancel' },
+        { text: cancelLabel, role: 'cancel' },
         { text: confirmLabel, role: CONFIRM_ROLE, cssClass: 'alert-button-danger' },
       ],
     });

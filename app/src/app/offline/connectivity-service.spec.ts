@@ -10,7 +10,9 @@ import { HealthProbe } from '../core/platform/health-probe';
 import { NetworkMonitor } from '../core/platform/network-monitor';
 import { STRING_STORE, StringStore } from '../storage/key-value-store';
 import { INDEXED_DB } from '../storage/object-store';
-import { ConnectivityService, FORCE_OFFLINE_KEY } from './connectivity-service';
+import { STAFF_SHOP_ID, staffOf, writeStoredSession } from '../auth/session-testing';
+import { shopScopedKey } from '../core/shop-keys';
+import { ConnectivityService, FORCE_OFFLINE_NAME } from './connectivity-service';
 import { offlineInterceptor } from './offline-interceptor';
 
 interface Rig {
@@ -29,6 +31,7 @@ describe('connectivity', () => {
 
   beforeEach(() => {
     strings = memoryStringStore();
+    writeStoredSession(strings, 'tok', staffOf());
     probeAnswers = [];
     deviceConnected = signal(true);
     deviceChanges = new Subject<boolean>();
@@ -91,7 +94,7 @@ describe('connectivity', () => {
 
     it('survives a restart and refuses from the first request on', async () => {
       (await build()).connectivity.setForcedOffline(true);
-      expect(strings.getItem(FORCE_OFFLINE_KEY)).toBe('true');
+      expect(strings.getItem(shopScopedKey(STAFF_SHOP_ID, FORCE_OFFLINE_NAME))).toBe('true');
       const { connectivity, http, backend } = await build();
       expect(connectivity.forcedOffline()).toBe(true);
       const failure = await firstValueFrom(http.get('/api/auth/me')).catch((e: unknown) => e);

@@ -16,7 +16,11 @@ import { STRING_STORE, StringStore } from '../storage/key-value-store';
 import { INDEXED_DB, ObjectStore } from '../storage/object-store';
 import { ConnectivityService } from './connectivity-service';
 import { offlineInterceptor } from './offline-interceptor';
-import { BOOK_KEY, OfflineModeService, SAVED_AT_KEY } from './offline-mode-service';
+import { OfflineModeService, bookKey, savedAtKey } from './offline-mode-service';
+
+const SHOP_ID = 3;
+const BOOK_KEY = bookKey(SHOP_ID);
+const SAVED_AT_KEY = savedAtKey(SHOP_ID);
 import { ShopApi } from './shop-api';
 
 const shopUser = (offline: boolean): User => ({
@@ -24,7 +28,7 @@ const shopUser = (offline: boolean): User => ({
   phone: null,
   email: 'cashier@demo.test',
   role: 'shop_employee',
-  shop: { name: 'المحل', currency: 'EGP', service_percentage: 0, vat_enabled: false, vat_percentage: 0, offline_mode_enabled: offline },
+  shop: { id: SHOP_ID, name: 'المحل', currency: 'EGP', service_percentage: 0, vat_enabled: false, vat_percentage: 0, offline_mode_enabled: offline },
 });
 
 const person = (id: number, name = `عميل ${id}`): Customer => ({ id, uuid: `c${id}`, name, phone: null, addresses: [] });
@@ -111,6 +115,20 @@ describe('OfflineModeService', () => {
       http.expectOne('/api/shop/offline/snapshot').flush(snapshot({ shop }));
       await refreshing;
       expect(service.enabled()).toBe(expected);
+    });
+
+    it('keeps nothing of a snapshot that arrives after another shop signed in, and leaves that shop alone', async () => {
+      const { service, http, auth } = build(false);
+      const refreshing = service.refresh();
+      auth.clear();
+      auth.setSession('token-2', { ...shopUser(false), shop: { ...shopUser(false).shop!, id: SHOP_ID + 1 } });
+      http.expectOne('/api/shop/offline/snapshot').flush(snapshot());
+      await refreshing;
+      expect(TestBed.inject(ShopApi).getCached('menu-items')).toBeNull();
+      expect(service.customers()).toEqual([]);
+      expect(service.savedAt()).toBeNull();
+      expect(auth.user()?.shop?.offline_mode_enabled).toBe(false);
+      expect(strings.getItem(SAVED_AT_KEY)).toBeNull();
     });
 
     it('passes a failed download on, saves nothing and clears busy', async () => {

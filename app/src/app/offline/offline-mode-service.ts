@@ -1,46 +1,45 @@
-import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
-import { API_URL } from '../core/api-urls';
 import { Clock } from '../core/platform/clock';
+import { shopScopedKey } from '../core/shop-keys';
 import { Customer, CustomerAddress, OfflineSnapshot } from '../core/shop-records';
-import { SILENT } from '../core/silent';
 import { KeyValueStore } from '../storage/key-value-store';
 import { ObjectStore } from '../storage/object-store';
 import { ConnectivityService } from './connectivity-service';
-import {
-  addAddressInBook,
-  mergeSnapshotBook,
-  nextLocalId,
-  primeBookSearch,
-  replaceAddressInBook,
-  searchBook,
-  unsyncedInBook,
-  upsertInBook,
-} from './customer-book';
+import { nextLocalId } from './customer-book';
 import { ShopApi } from './shop-api';
+import { ShopCustomerBook } from './shop-customer-book';
+import { ShopScope } from './shop-scope';
 
-export const SAVED_AT_KEY = 'tarvo.offline.savedAt';
-export const BOOK_KEY = 'tarvo.offline.customers';
+/** Where a shop keeps the time of its last snapshot. */
+export function savedAtKey(shopId: number): string {
+  return shopScopedKey(shopId, 'offline.savedAt');
+}
 
-/** The shop's offline mode: the snapshot kept on the phone and the local customer book. */
+/** Where a shop keeps its local customer book (in the object store only). */
+export function bookKey(shopId: number): string {
+  return shopScopedKey(shopId, 'offline.customers');
+}
+
+/** The shop's offline mode: the snapshot kept on the phone and the local customer book, each shop its own. */
 @Injectable({ providedIn: 'root' })
 export class OfflineModeService {
-  private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
   private readonly api = inject(ShopApi);
   private readonly connectivity = inject(ConnectivityService);
   private readonly store = inject(KeyValueStore);
   private readonly objects = inject(ObjectStore);
   private readonly clock = inject(Clock);
-  private readonly base = `${inject(API_URL)}/shop/offline`;
+  private readonly scope = inject(ShopScope);
 
-  private readonly savedAtState = signal<string | null>(this.storedSavedAt());
-  private readonly book = signal<Customer[]>([]);
+  private readonly books = new Map<number, ShopCustomerBook>();
+  /** Bumped whenever a stored snapshot time may have changed, so that `savedAt` reads it again. */
+  private readonly savedAtChanges = signal(0);
+  private readonly book = computed(() => {
+    const shopId = this.scope.shopId();
+    return shopId === null ? null : this.bookOf(shopId);
+  });
   private lastLocalId = 0;
-  /** Whole-book writes are chained so that they reach the object store in the order they were made. */
-  private bookWrite: Promise<void> = Promise.resolve();
 
   private readonly downloading = signal(false);
 
@@ -48,20 +47,29 @@ export class OfflineModeService {
   readonly busy = this.downloading.asReadonly();
   readonly enabled = computed(() => !!this.auth.user()?.shop?.offline_mode_enabled);
   readonly catalogLocked = this.enabled;
-  readonly savedAt = this.savedAtState.asReadonly();
+  readonly savedAt = computed(() => {
+    this.savedAtChanges();
+    this.scope.moves();
+    const shopId = this.scope.shopId();
+    if (shopId === null) return null;
+    void this.scope.prepare(shopId);
+    const value = this.store.get<unknown>(savedAtKey(shopId), null);
+    return typeof value === 'string' && value ? value : null;
+  });
   readonly needsDownload = computed(() => this.enabled() && !this.savedAt());
-  readonly customers = this.book.asReadonly();
+  readonly customers = computed(() => this.book()?.customers() ?? []);
 
-  /** The book as stored at the last run; every whole-book change waits for it. */
-  readonly loaded: Promise<void> = this.loadBook();
+  /** The signed-in shop's book as stored at the last run; every whole-book change waits for it. */
+  get loaded(): Promise<void> {
+    return this.book()?.loaded ?? Promise.resolve();
+  }
 
   enable(): Promise<void> {
-    return this.download(this.http.post<OfflineSnapshot>(`${this.base}/enable`, {}));
+    return this.download(() => this.api.enableOffline());
   }
 
   refresh(silent = false): Promise<void> {
-    const context = new HttpContext().set(SILENT, silent);
-    return this.download(this.http.get<OfflineSnapshot>(`${this.base}/snapshot`, { context }));
+    return this.download(() => this.api.offlineSnapshot(silent));
   }
 
   async refreshIfEnabled(): Promise<void> {
@@ -74,51 +82,41 @@ export class OfflineModeService {
   }
 
   async disable(): Promise<void> {
+    const shopId = this.signedInShop();
     this.downloading.set(true);
     try {
-      const answer = await firstValueFrom(
-        this.http.post<{ offline_mode_enabled?: boolean }>(`${this.base}/disable`, {}),
-      );
-      this.auth.patchShop({ offline_mode_enabled: answer?.offline_mode_enabled ?? false });
-      this.savedAtState.set(null);
-      this.store.remove(SAVED_AT_KEY);
+      const answer = await this.api.disableOffline();
+      // The server switched the mode off for this shop, whoever is signed in by now.
+      this.store.remove(savedAtKey(shopId));
+      this.savedAtChanges.update((n) => n + 1);
+      if (this.scope.shopId() === shopId) this.auth.patchShop({ offline_mode_enabled: answer?.offline_mode_enabled ?? false });
     } finally {
       this.downloading.set(false);
     }
   }
 
   async searchCustomers(text: string, limit = 10): Promise<Customer[]> {
-    await this.loaded;
-    return searchBook(this.book(), text, limit);
+    return (await this.book()?.search(text, limit)) ?? [];
   }
 
   unsyncedMatching(text: string): Customer[] {
-    return unsyncedInBook(this.book(), text);
+    return this.book()?.unsyncedMatching(text) ?? [];
   }
 
   async upsertCustomer(customer: Customer, oldId = customer.id): Promise<void> {
-    await this.loaded;
-    await this.setCustomers(upsertInBook(this.book(), customer, oldId));
+    await this.owningBook()?.upsertCustomer(customer, oldId);
   }
 
   async addAddressLocally(customerId: number, address: CustomerAddress): Promise<void> {
-    await this.loaded;
-    await this.setCustomers(addAddressInBook(this.book(), customerId, address));
+    await this.owningBook()?.addAddressLocally(customerId, address);
   }
 
-  /**
-   * Waits for the stored book like the other whole-book writes: written before it arrived, the
-   * nearly empty list in memory would replace the stored book.
-   */
   async replaceAddressId(customerId: number, localAddressId: number, serverAddress: CustomerAddress): Promise<void> {
-    await this.loaded;
-    await this.setCustomers(replaceAddressInBook(this.book(), customerId, localAddressId, serverAddress));
+    await this.owningBook()?.replaceAddressId(customerId, localAddressId, serverAddress);
   }
 
   setCustomers(list: Customer[]): Promise<void> {
-    this.showBook(list);
-    this.bookWrite = this.bookWrite.then(() => this.objects.set(BOOK_KEY, list)).catch(() => undefined);
-    return this.bookWrite;
+    return this.owningBook()?.setCustomers(list) ?? Promise.resolve();
   }
 
   newLocalId(): number {
@@ -126,42 +124,51 @@ export class OfflineModeService {
     return this.lastLocalId;
   }
 
-  private async download(request: Observable<OfflineSnapshot>): Promise<void> {
+  /** A shop's book, signed in or not: the offline queue updates the book of the shop whose work it sends. */
+  bookOf(shopId: number): ShopCustomerBook {
+    let book = this.books.get(shopId);
+    if (!book) {
+      const prepared = this.scope.prepare(shopId);
+      book = new ShopCustomerBook(this.objects, bookKey(shopId), prepared);
+      this.books.set(shopId, book);
+    }
+    return book;
+  }
+
+  /** Customers made at the point of sale belong to the shop whose session they were made in. */
+  private owningBook(): ShopCustomerBook | null {
+    const shopId = this.scope.owningShopId();
+    return shopId === null ? null : this.bookOf(shopId);
+  }
+
+  private signedInShop(): number {
+    const shopId = this.scope.shopId();
+    if (shopId === null) throw new Error('Offline mode belongs to a shop, and no shop is signed in');
+    return shopId;
+  }
+
+  private async download(request: () => Promise<OfflineSnapshot>): Promise<void> {
+    const shopId = this.signedInShop();
     this.downloading.set(true);
     try {
-      await this.saveSnapshot(await firstValueFrom(request));
+      const snapshot = await request();
+      // A snapshot that arrives after another shop signed in is that shop's no longer: it is not kept.
+      if (this.scope.shopId() === shopId) await this.saveSnapshot(shopId, snapshot);
     } finally {
       this.downloading.set(false);
     }
   }
 
-  private async saveSnapshot(snapshot: OfflineSnapshot): Promise<void> {
+  private async saveSnapshot(shopId: number, snapshot: OfflineSnapshot): Promise<void> {
     this.api.setCached('menu-items', snapshot.menu_items ?? []);
     this.api.setCached('categories', snapshot.categories ?? []);
     this.api.setCached('delivery-rates', snapshot.delivery_rates ?? []);
     this.api.setCached('drivers', snapshot.drivers ?? []);
     this.api.setCached('tables', snapshot.tables ?? []);
-    await this.loaded;
-    await this.setCustomers(mergeSnapshotBook(this.book(), snapshot.customers ?? []));
-    this.auth.patchShop({ offline_mode_enabled: snapshot.shop?.offline_mode_enabled ?? true });
-    this.savedAtState.set(snapshot.generated_at ?? null);
-    if (snapshot.generated_at) this.store.set(SAVED_AT_KEY, snapshot.generated_at);
-    else this.store.remove(SAVED_AT_KEY);
-  }
-
-  private async loadBook(): Promise<void> {
-    const stored = await this.objects.get(BOOK_KEY).catch(() => undefined);
-    if (Array.isArray(stored) && this.book().length === 0) this.showBook(stored as Customer[]);
-  }
-
-  /** Records the search has not seen yet are prepared right after, not during the next keystroke. */
-  private showBook(list: Customer[]): void {
-    this.book.set(list);
-    setTimeout(() => primeBookSearch(list), 0);
-  }
-
-  private storedSavedAt(): string | null {
-    const value = this.store.get<unknown>(SAVED_AT_KEY, null);
-    return typeof value === 'string' && value ? value : null;
+    if (snapshot.generated_at) this.store.set(savedAtKey(shopId), snapshot.generated_at);
+    else this.store.remove(savedAtKey(shopId));
+    this.savedAtChanges.update((n) => n + 1);
+    await this.bookOf(shopId).mergeSnapshot(snapshot.customers ?? []);
+    if (this.scope.shopId() === shopId) this.auth.patchShop({ offline_mode_enabled: snapshot.shop?.offline_mode_enabled ?? true });
   }
 }

@@ -26,7 +26,7 @@ import { INDEXED_DB } from '../storage/object-store';
 import { ConnectivityService } from './connectivity-service';
 import { offlineInterceptor } from './offline-interceptor';
 import { OfflineModeService } from './offline-mode-service';
-import { ID_MAP_KEY, OfflineQueueService } from './offline-queue-service';
+import { OfflineQueueService, idMapKey } from './offline-queue-service';
 
 /*
  * Randomised schedules of work queued on the phone, replayed by the real services against the real
@@ -498,6 +498,8 @@ class Schedule {
       figures.wipes++;
     }
     this.phone = boot(this.disk, this.network, this.clock, this.toasts);
+    // The wiped store took the session with it: the cashier signs in again.
+    if (wipe) TestBed.inject(AuthService).setSession(this.network.token, this.user);
     this.draft = null;
     if (this.dice.chance(0.5)) await this.phone.queue.restored;
   }
@@ -659,7 +661,7 @@ class Schedule {
     }
     const map = queue.idMap();
     if (Object.keys(map.customers).length || Object.keys(map.addresses).length) problems.push(`id map not empty: ${JSON.stringify(map)}`);
-    if (this.disk.strings.has(ID_MAP_KEY)) problems.push('id map still stored');
+    if (this.disk.strings.has(idMapKey(SHOP_ID))) problems.push('id map still stored');
 
     // However the phone identified its work, the server gained exactly one record per piece of it.
     let customersStored = 0;

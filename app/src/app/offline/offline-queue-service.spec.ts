@@ -15,7 +15,13 @@ import { STRING_STORE, StringStore } from '../storage/key-value-store';
 import { INDEXED_DB } from '../storage/object-store';
 import { ConnectivityService } from './connectivity-service';
 import { OfflineModeService } from './offline-mode-service';
-import { CUSTOMERS_KEY, ID_MAP_KEY, ORDERS_KEY, OfflineQueueService, SYNC_INTERVAL_MS, unsyncedActivityOf } from './offline-queue-service';
+import { OfflineQueueService, SYNC_INTERVAL_MS, idMapKey, queueKey, unsyncedActivityOf } from './offline-queue-service';
+import { STAFF_SHOP_ID, staffOf, writeStoredSession } from '../auth/session-testing';
+import { shopScopedKey } from '../core/shop-keys';
+
+const ORDERS_KEY = queueKey(STAFF_SHOP_ID, 'orders');
+const CUSTOMERS_KEY = queueKey(STAFF_SHOP_ID, 'customers');
+const ID_MAP_KEY = idMapKey(STAFF_SHOP_ID);
 import { ShopApi } from './shop-api';
 
 type Answer = { status: number; message?: string } | 'ok';
@@ -113,6 +119,7 @@ describe('OfflineQueueService', () => {
 
   beforeEach(() => {
     strings = memoryStringStore();
+    writeStoredSession(strings, 'tok', staffOf());
     indexedDb = new IDBFactory();
     shop = new ScriptedShop();
     toasts = [];
@@ -145,6 +152,12 @@ describe('OfflineQueueService', () => {
     beforeRestore?.(queue);
     await queue.restored;
     return queue;
+  }
+
+  /** A wiped string store takes the session with it: the cashier signs in again. */
+  function wipeAndSignInAgain(): void {
+    strings.wipe();
+    writeStoredSession(strings, 'tok', staffOf());
   }
 
   /** Runs a synchronisation (or waits for the one already running) to its end. */
@@ -279,9 +292,9 @@ describe('OfflineQueueService', () => {
     await settleStores();
     // The synchronous store lost the customers (it was full when they were written, say) but kept the orders.
     strings.removeItem(CUSTOMERS_KEY);
-    strings.removeItem('tarvo.forceOffline');
 
     queue = await start((fresh) => void fresh.sync());
+    TestBed.inject(ConnectivityService).setForcedOffline(false);
     await idle(queue);
     expect(toasts.filter((t) => t.kind === 'error')).toEqual([]);
     expect(shop.calls.map((c) => c.kind)).toEqual(['customer', 'order']);
@@ -385,8 +398,8 @@ describe('OfflineQueueService', () => {
       queue.add(order('o1', { type: 'delivery', customer_id: -10, customer_address_id: -11 }));
       queue.add(order('o2'));
       await settleStores();
-      strings.wipe();
-      strings.setItem('tarvo.forceOffline', 'true');
+      wipeAndSignInAgain();
+      strings.setItem(shopScopedKey(STAFF_SHOP_ID, 'forceOffline'), 'true');
 
       queue = await start();
       expect(queue.orders().map((o) => o.uuid)).toEqual(['o1', 'o2']);
@@ -405,7 +418,7 @@ describe('OfflineQueueService', () => {
       await idle(queue);
       expect(queue.idMap().customers).toEqual({ '-10': 500 });
       await settleStores();
-      strings.wipe();
+      wipeAndSignInAgain();
 
       queue = await start();
       await idle(queue);
@@ -419,8 +432,8 @@ describe('OfflineQueueService', () => {
       TestBed.inject(ConnectivityService).setForcedOffline(true);
       queue.add(order('old'));
       await settleStores();
-      strings.wipe();
-      strings.setItem('tarvo.forceOffline', 'true');
+      wipeAndSignInAgain();
+      strings.setItem(shopScopedKey(STAFF_SHOP_ID, 'forceOffline'), 'true');
 
       queue = await start((fresh) => fresh.add(order('new')));
       await settleStores();

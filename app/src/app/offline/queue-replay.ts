@@ -40,6 +40,12 @@ export interface ReplayHost {
   transport: ReplayTransport;
   book: ReplayBook;
   queues: ReplayQueues;
+  /**
+   * False once the session the work belongs to has ended: nothing more is sent, and an answer
+   * that arrives after that is not acted on (the entry stays; its uuid makes sending it again
+   * harmless), so that no other shop's session ever carries this shop's work.
+   */
+  active(): boolean;
   reportError(message: string): void;
 }
 
@@ -89,6 +95,7 @@ async function drain<T extends { uuid: string }>(
 ): Promise<'finished' | 'stopped'> {
   // Entries added while this pass runs wait for the next one.
   for (const entry of [...snapshot]) {
+    if (!host.active()) return 'stopped';
     const outcome = await send(entry);
     if (outcome === 'stop') return 'stopped';
     host.queues.remove(kind, entry.uuid);
@@ -103,6 +110,7 @@ export async function sendCustomer(host: ReplayHost, entry: QueuedCustomer): Pro
   } catch (failure) {
     return failureOutcome(host, failure, CUSTOMER_FAILED(entry.name));
   }
+  if (!host.active()) return 'stop';
   host.queues.mapId('customers', entry.localId, saved.id);
   const answered = Array.isArray(saved.addresses) ? saved.addresses : [];
   const ownAddress = entry.address;
@@ -131,6 +139,7 @@ export async function sendAddress(host: ReplayHost, entry: QueuedAddress): Promi
   } catch (failure) {
     return failureOutcome(host, failure, ADDRESS_FAILED);
   }
+  if (!host.active()) return 'stop';
   host.queues.mapId('addresses', entry.localId, saved.id);
   await host.book.replaceAddressId(customerId, entry.localId, saved);
   return 'sent';
@@ -157,6 +166,7 @@ export async function sendOrder(host: ReplayHost, entry: QueuedOrder): Promise<S
   } catch (failure) {
     return failureOutcome(host, failure, ORDER_FAILED);
   }
+  if (!host.active()) return 'stop';
   return 'sent';
 }
 
@@ -183,7 +193,7 @@ export function stillQueued(queues: ReplayQueues, customerId: number, addressId:
  */
 export function failureOutcome(host: ReplayHost, failure: unknown, text: string): SendOutcome {
   const status = statusOf(failure) ?? 0;
-  if (isTransient(status) || status === 401) return 'stop';
+  if (isTransient(status) || status === 401 || !host.active()) return 'stop';
   const message = serverMessage(failure);
   host.reportError(message ? `${text} وتم حذفه (خطأ ${status}: ${message})` : `${text} وتم حذفه (خطأ ${status})`);
   return 'dropped';

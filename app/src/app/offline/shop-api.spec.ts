@@ -14,6 +14,8 @@ import { KeyValueStore, STRING_STORE } from '../storage/key-value-store';
 import { ConnectivityService } from './connectivity-service';
 import { offlineInterceptor } from './offline-interceptor';
 import { ShopApi } from './shop-api';
+import { STAFF_SHOP_ID, staffOf, writeStoredSession } from '../auth/session-testing';
+import { provideRouter } from '@angular/router';
 
 const item = (id: number, extra: Partial<MenuItem> = {}): MenuItem => ({
   id,
@@ -24,6 +26,12 @@ const item = (id: number, extra: Partial<MenuItem> = {}): MenuItem => ({
   ...extra,
 });
 const table = (id: number, extra: Partial<ShopTable> = {}): ShopTable => ({ id, name: `T${id}`, seats: 4, status: 'free', ...extra });
+
+function signedIn() {
+  const strings = memoryStringStore();
+  writeStoredSession(strings, 'tok', staffOf());
+  return strings;
+}
 
 describe('ShopApi', () => {
   let api: ShopApi;
@@ -37,7 +45,8 @@ describe('ShopApi', () => {
       providers: [
         provideHttpClient(withInterceptors([offlineInterceptor])),
         provideHttpClientTesting(),
-        { provide: STRING_STORE, useValue: memoryStringStore() },
+        provideRouter([]),
+        { provide: STRING_STORE, useValue: signedIn() },
         { provide: INDEXED_DB, useValue: new IDBFactory() },
         { provide: NetworkMonitor, useValue: { connected: deviceConnected, changes$: new Subject<boolean>() } },
         { provide: HealthProbe, useValue: { probe: async () => true } },
@@ -133,7 +142,7 @@ describe('ShopApi', () => {
       const status = api.updateTable(1, { status: 'occupied' });
       http.expectOne({ method: 'PUT', url: '/api/shop/tables/1' }).flush({ id: 1, status: 'occupied' });
       await status;
-      const edit = api.editTable(2, { name: 'VIP', seats: 8 });
+      const edit = api.updateTable(2, { name: 'VIP', seats: 8 });
       http.expectOne({ method: 'PUT', url: '/api/shop/tables/2' }).flush({ id: 2, name: 'VIP', seats: 8 });
       await edit;
       const created = api.createTable({ name: 'T3', seats: 2 });
@@ -150,7 +159,7 @@ describe('ShopApi', () => {
       http.expectOne('/api/shop/tables').flush(table(1));
       await created;
       expect(api.getCached('tables')).toBeNull();
-      expect(store.get('tarvo.cache.tables', 'absent')).toBe('absent');
+      expect(store.get(`tarvo.shop.${STAFF_SHOP_ID}.cache.tables`, 'absent')).toBe('absent');
     });
 
     it('leave the copy alone when the write fails', async () => {

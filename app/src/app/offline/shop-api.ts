@@ -14,17 +14,24 @@ import {
   ExpensesPeriod,
   ExpensesQuery,
   MenuItem,
+  OfflineSnapshot,
   OrderPage,
   OrderPayload,
   OrderRecord,
   Page,
-  QrAnswer,
   ShopTable,
 } from '../core/shop-records';
 import { SILENT } from '../core/silent';
 import { KeyValueStore } from '../storage/key-value-store';
+import { ShopScope } from './shop-scope';
 
-export const CACHE_PREFIX = 'tarvo.cache.';
+/**
+ * The copies kept on the phone under `tarvo.shop.{id}.cache.{name}`: the four catalogue reads, the
+ * snapshot's categories, and the order board's last first page per filter (and driver).
+ */
+export type CacheName = 'menu-items' | 'tables' | 'drivers' | 'delivery-rates' | 'categories' | `orders.${string}`;
+
+const cacheKeyName = (name: CacheName): string => `cache.${name}`;
 
 /** Named values of the order list; each one neither absent nor empty becomes one query parameter. */
 export type OrderFilters = Record<string, string | number | boolean | null | undefined>;
@@ -40,6 +47,7 @@ export class ShopApi {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
   private readonly network = inject(NetworkMonitor);
+  private readonly scope = inject(ShopScope);
   private readonly base = `${inject(API_URL)}/shop`;
 
   menuItems(): Promise<MenuItem[]> {
@@ -100,75 +108,84 @@ export class ShopApi {
     return this.send(this.http.get<ExpensesPeriod>(`${this.base}/expenses`, { params }));
   }
 
-  async updateMenuItem(id: number, changes: Partial<MenuItem>): Promise<MenuItem> {
-    const item = await this.send(this.http.put<MenuItem>(`${this.base}/menu-items/${id}`, changes));
-    this.patchCached<MenuItem>('menu-items', (list) => mergeEntry(list, id, item));
-    return item;
+  updateMenuItem(id: number, changes: Partial<MenuItem>): Promise<MenuItem> {
+    const request = this.http.put<MenuItem>(`${this.base}/menu-items/${id}`, changes);
+    return this.writeAndPatch<MenuItem, MenuItem>('menu-items', request, (list, item) => mergeEntry(list, id, item));
   }
 
   updateTable(id: number, changes: Partial<ShopTable>): Promise<ShopTable> {
-    return this.putTable(id, changes);
+    const request = this.http.put<ShopTable>(`${this.base}/tables/${id}`, changes);
+    return this.writeAndPatch<ShopTable, ShopTable>('tables', request, (list, table) => mergeEntry(list, id, table));
   }
 
-  editTable(id: number, changes: Pick<ShopTable, 'name' | 'seats'>): Promise<ShopTable> {
-    return this.putTable(id, changes);
-  }
-
-  async createTable(body: Pick<ShopTable, 'name' | 'seats'>): Promise<ShopTable> {
-    const table = await this.send(this.http.post<ShopTable>(`${this.base}/tables`, body));
-    this.patchCached<ShopTable>('tables', (list) => [...list, table]);
-    return table;
+  createTable(body: Pick<ShopTable, 'name' | 'seats'>): Promise<ShopTable> {
+    const request = this.http.post<ShopTable>(`${this.base}/tables`, body);
+    return this.writeAndPatch<ShopTable, ShopTable>('tables', request, (list, table) => [...list, table]);
   }
 
   async deleteTable(id: number): Promise<void> {
-    await this.send(this.http.delete<unknown>(`${this.base}/tables/${id}`));
-    this.patchCached<ShopTable>('tables', (list) => list.filter((entry) => entry?.id !== id));
+    const request = this.http.delete<unknown>(`${this.base}/tables/${id}`);
+    await this.writeAndPatch<unknown, ShopTable>('tables', request, (list) => list.filter((entry) => entry?.id !== id));
   }
 
-  async regenerateTableQr(id: number): Promise<void> {
-    await this.send(this.http.post<unknown>(`${this.base}/tables/${id}/regenerate-qr`, {}));
+  /** Switches offline mode on for the shop and answers the snapshot to keep. */
+  enableOffline(): Promise<OfflineSnapshot> {
+    return this.send(this.http.post<OfflineSnapshot>(`${this.base}/offline/enable`, {}));
   }
 
-  tableQr(id: number): Promise<QrAnswer> {
-    return this.send(this.http.get<QrAnswer>(`${this.base}/tables/${id}/qr`));
+  offlineSnapshot(silent = false): Promise<OfflineSnapshot> {
+    return this.send(this.http.get<OfflineSnapshot>(`${this.base}/offline/snapshot`, { context: contextOf(silent) }));
   }
 
-  menuQr(): Promise<QrAnswer> {
-    return this.send(this.http.get<QrAnswer>(`${this.base}/menu-qr`));
+  disableOffline(): Promise<{ offline_mode_enabled?: boolean }> {
+    return this.send(this.http.post<{ offline_mode_enabled?: boolean }>(`${this.base}/offline/disable`, {}));
   }
 
-  /** The stored copy under `tarvo.cache.{name}`, or null when there is none. */
-  getCached<T>(name: string): T | null {
-    return this.store.get<T | null>(CACHE_PREFIX + name, null);
+  /** The signed-in shop's stored copy, or null when there is none (or no shop is signed in). */
+  getCached<T>(name: CacheName): T | null {
+    return this.readCopy<T>(this.scope.key(cacheKeyName(name)));
   }
 
-  setCached(name: string, value: unknown): void {
-    this.store.set(CACHE_PREFIX + name, value);
+  /** Kept for the signed-in shop; with no shop signed in there is nobody to keep it for. */
+  setCached(name: CacheName, value: unknown): void {
+    this.writeCopy(this.scope.key(cacheKeyName(name)), value);
   }
 
-  private async cachedRead<T>(name: string, path: string): Promise<T> {
+  /**
+   * The key is taken when the request leaves: an answer that arrives after another shop signed in
+   * belongs to the shop that asked, and is kept for that shop only.
+   */
+  private async cachedRead<T>(name: CacheName, path: string): Promise<T> {
+    const key = this.scope.key(cacheKeyName(name));
     try {
       const answer = await this.send(this.http.get<T>(this.base + path));
-      this.setCached(name, answer);
+      this.writeCopy(key, answer);
       return answer;
     } catch (failure) {
-      const copy = this.getCached<T>(name);
+      const copy = this.readCopy<T>(key);
       if (copy !== null && isUnreachable(failure, this.network.connected())) return copy;
       throw failure;
     }
   }
 
-  private async putTable(id: number, changes: Partial<ShopTable>): Promise<ShopTable> {
-    const table = await this.send(this.http.put<ShopTable>(`${this.base}/tables/${id}`, changes));
-    this.patchCached<ShopTable>('tables', (list) => mergeEntry(list, id, table));
-    return table;
+  /**
+   * A write whose success changes a stored list; when nothing is stored, nothing is created. The
+   * copy patched is the one of the shop that sent the write.
+   */
+  private async writeAndPatch<R, T>(name: CacheName, request: Observable<R>, change: (list: T[], answer: R) => T[]): Promise<R> {
+    const key = this.scope.key(cacheKeyName(name));
+    const answer = await this.send(request);
+    const copy = this.readCopy<unknown>(key);
+    if (Array.isArray(copy)) this.writeCopy(key, change(copy as T[], answer));
+    return answer;
   }
 
-  /** Rewrites a stored list; when nothing is stored, nothing is created. */
-  private patchCached<T>(name: string, change: (list: T[]) => T[]): void {
-    const copy = this.getCached<unknown>(name);
-    if (!Array.isArray(copy)) return;
-    this.setCached(name, change(copy as T[]));
+  private readCopy<T>(key: string | null): T | null {
+    return key === null ? null : this.store.get<T | null>(key, null);
+  }
+
+  private writeCopy(key: string | null, value: unknown): void {
+    if (key !== null) this.store.set(key, value);
   }
 
   private send<T>(request: Observable<T>): Promise<T> {

@@ -108,29 +108,22 @@ describe('PosDraftList kept on the phone', () => {
     expect(after.store.activeId()).toBe(3);
   });
 
-  it('writes a burst of taps once it pauses, and what is still due when the page is put away', async () => {
+  it('writes the taps of a burst once it pauses, never in the middle of it, and at once when the page is put away', async () => {
     const { pos, strings } = await start();
     pos.store.addItem(KOFTA);
     TestBed.tick();
     pos.store.addItem(TEA);
     TestBed.tick();
-    expect(reload(strings).pos.store.cart().count()).toBe(1);
+    vi.advanceTimersByTime(DRAFTS_WRITE_MS - 1);
+    expect(strings.getItem(KEY)).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(reload(strings).pos.store.cart().count()).toBe(2);
 
     const second = await start();
     second.pos.store.addItem(KOFTA);
     TestBed.tick();
-    second.pos.store.addItem(TEA);
-    TestBed.tick();
-    vi.advanceTimersByTime(DRAFTS_WRITE_MS);
-    expect(reload(second.strings).pos.store.cart().count()).toBe(2);
-
-    const third = await start();
-    third.pos.store.addItem(KOFTA);
-    TestBed.tick();
-    third.pos.store.addItem(TEA);
-    TestBed.tick();
     window.dispatchEvent(new Event('pagehide'));
-    expect(reload(third.strings).pos.store.cart().count()).toBe(2);
+    expect(reload(second.strings).pos.store.cart().count()).toBe(1);
   });
 
   it('comes back from the object store when the string store was wiped, without writing a blank list over it', async () => {

@@ -2,16 +2,18 @@ import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { AuthService } from '../auth/auth-service';
 import { UuidSource } from '../core/platform/uuid-source';
-import { shopScopedKey } from '../core/shop-keys';
 import { MenuItem } from '../core/shop-records';
-import { ThrottledWrite } from '../offline/throttled-write';
+import { ShopScope } from '../offline/shop-scope';
 import { KeyValueStore } from '../storage/key-value-store';
 import { Cart } from './cart';
 import { HeldUuid, heldUuid } from './held-uuid';
 import { DraftFields, PosDraft, blankDraft, draftFields, draftOfNumber } from './pos-drafts';
 import { fromSavedDrafts, toSavedDrafts } from './saved-drafts';
 
-/** Taps on the grid come in bursts; the phone's copy follows within this time. */
+/**
+ * The phone's copy follows the drafts this long after a change, never in the frame of the tap that
+ * made it: a tap on the grid must draw its badge first. A page put away writes at once.
+ */
 export const DRAFTS_WRITE_MS = 400;
 
 /**
@@ -25,7 +27,8 @@ export class PosDraftList {
   private readonly store = inject(KeyValueStore);
   private readonly uuids = inject(UuidSource);
 
-  private readonly storageKey = draftsKey(this.auth.user()?.shop?.id);
+  /** Drafts belong to the signed-in shop; without one they stay in memory only. */
+  private readonly storageKey = inject(ShopScope).key('posDrafts');
   private draftSeq = 0;
   private readonly heldOrders = new Map<number, HeldUuid>();
 
@@ -54,7 +57,7 @@ export class PosDraftList {
       heldOrders: this.heldOrders,
     });
   });
-  private readonly writes = new ThrottledWrite(() => this.write(), DRAFTS_WRITE_MS);
+  private writeTimer: ReturnType<typeof setTimeout> | null = null;
   private lastWritten: string | null = null;
   /** Until the stored copies have been looked at, nothing is written over them. */
   private restoring = false;
@@ -64,11 +67,11 @@ export class PosDraftList {
     if (!this.restore()) void this.restoreFromObjectStore();
     effect(() => {
       this.saved();
-      untracked(() => this.writes.request());
+      untracked(() => this.writeSoon());
     });
     // A page being put away (an update's reload, the app closed) writes what is still due.
     const view = inject(DOCUMENT).defaultView;
-    const flush = (): void => this.writes.flush();
+    const flush = (): void => this.writeNow();
     view?.addEventListener('pagehide', flush);
     inject(DestroyRef).onDestroy(() => {
       view?.removeEventListener('pagehide', flush);
@@ -184,12 +187,20 @@ export class PosDraftList {
     await this.store.ready;
     this.restoring = false;
     if (JSON.stringify(this.saved()) === untouched) this.restore();
-    else this.writes.request();
+    else this.writeSoon();
+  }
+
+  private writeSoon(): void {
+    this.writeTimer ??= setTimeout(() => {
+      this.writeTimer = null;
+      this.write();
+    }, DRAFTS_WRITE_MS);
   }
 
   private writeNow(): void {
-    this.writes.request();
-    this.writes.flush();
+    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
+    this.writeTimer = null;
+    this.write();
   }
 
   private write(): void {
@@ -200,9 +211,4 @@ export class PosDraftList {
     this.lastWritten = text;
     this.store.set(this.storageKey, value);
   }
-}
-
-/** Drafts belong to one shop; without a shop id they stay in memory only. */
-function draftsKey(shopId: number | undefined): string | null {
-  return typeof shopId === 'number' && Number.isSafeInteger(shopId) ? shopScopedKey(shopId, 'posDrafts') : null;
 }

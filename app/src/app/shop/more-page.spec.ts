@@ -92,7 +92,7 @@ async function openMore(setup: Setup = {}) {
       provideRouter([]),
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideStoredSession('token', userWith(setup.role ?? 'shop_admin', { name: 'Koshary El Tahrir', ...setup.shop })),
+      provideStoredSession('token', userWith(setup.role ?? 'shop_admin', { id: 3, name: 'Koshary El Tahrir', ...setup.shop })),
       { provide: API_URL, useValue: API },
       { provide: INDEXED_DB, useValue: null },
       { provide: NetworkMonitor, useValue: { connected: signal(true), changes$: new Subject<boolean>() } },

@@ -30,6 +30,32 @@ interface LoadedText {
   readonly writtenAt: number;
 }
 
+/*
+ * Every key the app stores (through this store unless said otherwise):
+ *
+ *   tarvo.theme                              light, dark or system (ThemeService)
+ *   tarvo.token, tarvo.user                  the session (AuthService); signing out removes only these
+ *   tarvo:written:{key}                      the write stamp beside each value in the string store
+ *
+ * What belongs to one shop sits under `tarvo.shop.{shopId}.` (`shopScopedKey`), so that shops
+ * signed in on the same phone one after the other never see each other's data; a customer's or
+ * platform account reads none of them:
+ *
+ *   …cache.menu-items, .tables, .drivers, .delivery-rates, .categories
+ *                                            last good catalogue copies (ShopApi, the offline snapshot)
+ *   …cache.orders.{filter}[.driver{id}]      the order board's last first page per filter and driver
+ *   …forceOffline                            the shop's choice to work offline (ConnectivityService)
+ *   …offline.savedAt                         time of the last offline snapshot (OfflineModeService)
+ *   …offline.customers                       the local customer book, in the object store only
+ *   …offlineOrders, …offlineCustomers, …offlineAddresses
+ *                                            work made offline, not yet sent (OfflineQueueService)
+ *   …offlineIdMap                            local ids to the server's, until the queues are empty
+ *   …posDrafts                               the point of sale's open orders
+ *
+ * The previous version kept the shop's keys without the `shop.{shopId}.` part; they move once to
+ * the first shop signed in after the upgrade (offline/legacy-shop-keys.ts).
+ */
+
 /**
  * Synchronous JSON values under `tarvo.` keys, answered from memory, with a text copy in the string
  * store (readable at the very next start) and a copy in the object store (which survives a wiped
@@ -78,6 +104,11 @@ export class KeyValueStore {
     this.memoryStamps.delete(key);
     this.removeText(key);
     void this.objects.delete(key);
+  }
+
+  /** The keys held in memory that begin with `prefix` (after start-up, every key of either store). */
+  keysStartingWith(prefix: string): string[] {
+    return [...this.memory.keys()].filter((key) => key.startsWith(prefix));
   }
 
   async getAsync<T>(key: string, fallback: T): Promise<T> {
