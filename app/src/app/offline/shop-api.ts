@@ -19,6 +19,7 @@ import {
   OrderPayload,
   OrderRecord,
   Page,
+  QrAnswer,
   ShopTable,
 } from '../core/shop-records';
 import { SILENT } from '../core/silent';
@@ -126,6 +127,15 @@ export class ShopApi {
   async deleteTable(id: number): Promise<void> {
     const request = this.http.delete<unknown>(`${this.base}/tables/${id}`);
     await this.writeAndPatch<unknown, ShopTable>('tables', request, (list) => list.filter((entry) => entry?.id !== id));
+  }
+
+  /** A table's code and link; a new code replaces the old one, whose printed copies stop working. */
+  tableQr(id: number): Promise<QrAnswer> {
+    return this.send(this.http.get<QrAnswer>(`${this.base}/tables/${id}/qr`));
+  }
+
+  async regenerateTableQr(id: number): Promise<void> {
+    await this.send(this.http.post<unknown>(`${this.base}/tables/${id}/regenerate-qr`, {}));
   }
 
   /** Switches offline mode on for the shop and answers the snapshot to keep. */

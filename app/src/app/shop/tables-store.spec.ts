@@ -28,9 +28,8 @@ function setup(options: { role?: string; online?: boolean; locked?: boolean } = 
   const api = {
     tables: vi.fn(async () => tables(7)),
     getCached: vi.fn((): unknown => null),
-    updateTable: vi.fn(async (id: number, changes: Partial<ShopTable>) => ({ id, status: changes.status }) as ShopTable),
+    updateTable: vi.fn(async (id: number, changes: Partial<ShopTable>) => ({ id, status: 'occupied', ...changes }) as ShopTable),
     createTable: vi.fn(async (body: { name: string; seats: number }) => ({ id: 99, ...body }) as ShopTable),
-    editTable: vi.fn(async (id: number, body: { name: string; seats: number }) => ({ id, ...body, status: 'occupied' }) as ShopTable),
     deleteTable: vi.fn(async () => undefined),
     tableQr: vi.fn(async (id: number) => ({ url: `https://x.test/q/${id}-a`, svg: '<svg/>' })),
     regenerateTableQr: vi.fn(async () => undefined),
@@ -101,7 +100,7 @@ describe('TablesStore', () => {
   it('keeps the form open with what was typed when saving fails, and lays an edit over the table', async () => {
     const { store, api, toasts } = setup();
     await store.load();
-    api.editTable.mockRejectedValueOnce(httpFailure(422, 'The name has already been taken.'));
+    api.updateTable.mockRejectedValueOnce(httpFailure(422, 'The name has already been taken.'));
     store.openForm(store.tables()[2]);
     store.formName.set('T1');
     await store.saveForm();
@@ -113,7 +112,7 @@ describe('TablesStore', () => {
     store.formName.set('شباك');
     store.formSeats.set('');
     await store.saveForm();
-    expect(api.editTable).toHaveBeenLastCalledWith(3, { name: 'شباك', seats: 1 });
+    expect(api.updateTable).toHaveBeenLastCalledWith(3, { name: 'شباك', seats: 1 });
     expect(store.tables()[2]).toMatchObject({ id: 3, name: 'شباك', seats: 1, status: 'occupied' });
   });
 
@@ -132,7 +131,7 @@ describe('TablesStore', () => {
     await store.remove(store.tables()[0]);
     await store.regenerate(1);
     store.openForm();
-    expect(api.editTable).not.toHaveBeenCalled();
+    expect(api.updateTable).not.toHaveBeenCalled();
     expect(api.deleteTable).not.toHaveBeenCalled();
     expect(api.regenerateTableQr).not.toHaveBeenCalled();
     expect(store.form()).toBeNull();

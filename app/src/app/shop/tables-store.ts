@@ -130,7 +130,7 @@ export class TablesStore {
     try {
       if (form.id !== undefined) {
         const id = form.id;
-        const answer = await this.api.editTable(id, body);
+        const answer = await this.api.updateTable(id, body);
         this.tables.update((list) => list.map((entry) => (entry.id === id ? { ...entry, ...answer } : entry)));
       } else {
         const answer = await this.api.createTable(body);
