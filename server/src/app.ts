@@ -10,6 +10,9 @@ import { authRoutes } from './routes/auth-routes.ts';
 import { expenseRoutes } from './routes/expense-routes.ts';
 import { notificationRoutes } from './routes/notification-routes.ts';
 import { shopRoutes } from './routes/shop-routes.ts';
+import { publicRoutes } from './routes/public-routes.ts';
+import { clientRoutes } from './routes/client-routes.ts';
+import { shopReviewRoutes } from './routes/shop-reviews.ts';
 import type { AuthUser } from './services/auth-user.ts';
 import { HttpError } from './services/http-error.ts';
 import { registerStaticSite } from './services/static-site.ts';
@@ -130,6 +133,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(notificationRoutes, { prefix: '/api' });
   await app.register(expenseRoutes, { prefix: '/api' });
   await app.register(shopRoutes, { prefix: '/api' });
+  await app.register(publicRoutes, { prefix: '/api' });
+  await app.register(clientRoutes, { prefix: '/api' });
+  await app.register(shopReviewRoutes, { prefix: '/api' });
 
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
   await registerStaticSite(app, appDir === null ? null : resolve(appDir), storage.dir);

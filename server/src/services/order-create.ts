@@ -33,6 +33,8 @@ export interface OrderCreation {
   order: NewOrder;
   replay: Replay;
   now: Date;
+  /** Runs in place of the staff notice, inside the same transaction as the new order. */
+  onCreated?: (order: OrderRecord) => void;
 }
 
 interface ShopPricing {
@@ -63,7 +65,8 @@ export function createOrder(db: Database, creation: OrderCreation): { order: Ord
     const existing = uuid ? findOrderByUuid(db, creation.shopId, uuid) : null;
     if (existing) return { order: existing, created: false };
     const order = findOrder(db, insertOrder(db, creation))!.order;
-    notifyNewOrder(db, creation.shopId, order);
+    if (creation.onCreated) creation.onCreated(order);
+    else notifyNewOrder(db, creation.shopId, order);
     return { order, created: true };
   });
   try {
