@@ -47,11 +47,12 @@ function readLines(db: Database, shopId: number, fields: Fields): NewOrderLine[]
     ).map((row) => [row.id, row]),
   );
   const lines: NewOrderLine[] = [];
-  for (const { line, menuItemId, quantity, notes } of read) {
+  for (const [index, { line, menuItemId, quantity, notes }] of read.entries()) {
     if (!line || menuItemId === null || quantity === null) continue;
     const item = menu.get(menuItemId);
     if (!item || item.price_cents === null || item.is_available !== 1) {
-      line.invalid('menu_item_id');
+      // The app matches this wording, which keeps the field's own name.
+      line.fail('menu_item_id', `The selected items.${index}.menu_item_id is invalid.`);
       continue;
     }
     lines.push({ menuItemId: item.id, name: item.name, unitPriceCents: item.price_cents, quantity, notes });
