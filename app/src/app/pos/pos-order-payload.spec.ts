@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Customer, Driver, MenuItem, OrderType, ShopTable } from '../core/shop-records';
-import { CartLine } from './cart';
+import { CartLine } from '../core/cart';
 import { orderAmounts } from './pos-amounts';
 import { OrderContent, buildOrderPayload, buildOrderPreview, isUnreachable, orderContentKey } from './pos-order-payload';
 

@@ -4,7 +4,7 @@ import { friendlyError } from '../core/friendly-error';
 import { UuidSource } from '../core/platform/uuid-source';
 import { Customer, CustomerAddress, MenuItem, OrderType } from '../core/shop-records';
 import { ToastService } from '../core/toast-service';
-import { Cart } from './cart';
+import { Cart } from '../core/cart';
 import { orderAmounts } from './pos-amounts';
 import { PosCatalogue } from './pos-catalogue';
 import { PosCustomers, newCustomerFromQuery } from './pos-customers';
