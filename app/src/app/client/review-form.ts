@@ -85,6 +85,10 @@ export class ReviewForm {
   protected readonly comment = signal('');
   protected readonly busy = signal(false);
 
+  constructor() {
+    addIcons({ star, starOutline });
+  }
+
   protected step(delta: number): void {
     this.rating.set(Math.min(5, Math.max(1, (this.rating() || 1) + delta)));
   }
