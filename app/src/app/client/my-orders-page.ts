@@ -13,7 +13,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { refresh } from 'ionicons/icons';
+import { close, refresh } from 'ionicons/icons';
 import { DateTimePipe } from '../core/date-time-pipe';
 import { labelOf, ORDER_STATUS_LABELS, ORDER_STATUS_TONES, ORDER_TYPE_LABELS, PAYMENT_METHOD_LABELS } from '../core/display-labels';
 import { friendlyError } from '../core/friendly-error';
@@ -63,7 +63,7 @@ export class MyOrdersPage implements OnDestroy {
   protected readonly payment = paymentText;
 
   constructor() {
-    addIcons({ refresh });
+    addIcons({ close, refresh });
   }
 
   /** Ionic keeps a tab's page alive behind the others, so the timer follows the page being shown. */
