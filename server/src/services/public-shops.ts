@@ -89,18 +89,20 @@ export function listDirectory(db: Database, query: DirectoryQuery): Page<Directo
       OR s.town LIKE @like ESCAPE '\\' OR s.city LIKE @like ESCAPE '\\'
       OR EXISTS (SELECT 1 FROM menu_items m WHERE m.shop_id = s.id AND m.name LIKE @like ESCAPE '\\'))`;
   const params = { type: query.type, term: query.search, like: likeContains(query.search) };
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM shops s WHERE ${where}`).get(params) as { total: number };
+  // The count rides along with the page, so the items are searched once per request.
   const rows = db
     .prepare(
       `SELECT s.id, s.slug, s.name, s.type, COALESCE(r.rating, 0) AS rating, COALESCE(r.reviews_count, 0) AS reviews_count,
-              s.specialization, s.town, s.city
+              s.specialization, s.town, s.city, COUNT(*) OVER () AS total
        FROM shops s LEFT JOIN (${RATINGS_SQL}) r ON r.shop_id = s.id
        WHERE ${where}
        ORDER BY rating DESC, s.id
        LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...params, limit: query.perPage, offset: (query.page - 1) * query.perPage }) as DirectoryEntry[];
-  return pageOf(rows, total, query);
+    .all({ ...params, limit: query.perPage, offset: (query.page - 1) * query.perPage }) as (DirectoryEntry & { total: number })[];
+  const total =
+    rows[0]?.total ?? (query.page > 1 ? (db.prepare(`SELECT COUNT(*) AS total FROM shops s WHERE ${where}`).get(params) as { total: number }).total : 0);
+  return pageOf(rows.map(({ total: _total, ...entry }) => entry), total, query);
 }
 
 export interface OfferEntry {
