@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.ts';
 import { runMigrations } from './db/migrations.ts';
 import { seedDatabase } from './db/seed.ts';
+import { writeDemoPictures } from './db/seed-client.ts';
 import { authRoutes } from './routes/auth-routes.ts';
 import { expenseRoutes } from './routes/expense-routes.ts';
 import { notificationRoutes } from './routes/notification-routes.ts';
@@ -114,6 +115,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const storage = storageFolder(options, dbPath);
   mkdirSync(storage.dir, { recursive: true });
+  if (fresh) writeDemoPictures(storage.dir);
 
   app.decorate('db', db);
   app.decorate('now', now);

@@ -162,3 +162,11 @@ describe('a shop’s menu and reviews', () => {
     expect([...times].sort().reverse()).toEqual(times);
   });
 });
+
+describe('the demo offer’s picture', () => {
+  it('is served from the stored files', async () => {
+    const response = await shop.app.inject({ method: 'GET', url: '/storage/menu-items/breakfast-offer.svg' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<svg');
+  });
+});

@@ -1,9 +1,14 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../services/passwords.ts';
 import { createOrder } from '../services/order-create.ts';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
+
+const OFFER_PICTURE = 'menu-items/breakfast-offer.svg';
+const OFFER_PICTURE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 144 144"><rect width="144" height="144" rx="24" fill="#f6e3c8"/><circle cx="56" cy="76" r="30" fill="#8a5a33"/><circle cx="56" cy="76" r="22" fill="#d9b38c"/><rect x="92" y="58" width="36" height="40" rx="8" fill="#f2d16b"/></svg>`;
 
 function at(now: Date, msAgo: number): string {
   return new Date(now.getTime() - msAgo).toISOString();
@@ -38,9 +43,9 @@ function seedMoreShops(db: Database, createdAt: string): void {
 function seedOffers(db: Database, createdAt: string): void {
   db.prepare(
     `INSERT INTO menu_items (shop_id, category_id, name, description, price_cents, image_path, sort_order, created_at, updated_at)
-     SELECT 2, id, 'عرض الفطار: لاتيه وتشيز كيك', 'لحد الساعة 12 الضهر', 12000, 'menu-items/breakfast-offer.svg', 1, ?, ?
+     SELECT 2, id, 'عرض الفطار: لاتيه وتشيز كيك', 'لحد الساعة 12 الضهر', 12000, ?, 1, ?, ?
      FROM categories WHERE shop_id = 2 AND system_key = 'offers'`,
-  ).run(createdAt, createdAt);
+  ).run(OFFER_PICTURE, createdAt, createdAt);
 }
 
 const REVIEWERS = ['سارة محمود', 'عمر خالد', 'نورهان عادل', 'مصطفى كمال', 'ريم أشرف', 'يوسف حمدي', 'دينا سمير', 'خالد فتحي'];
@@ -143,4 +148,12 @@ export function seedClientData(db: Database, options: { demoPassword: string; no
   seedOffers(db, createdAt);
   seedReviews(db, seedReviewers(db, options.demoPassword, createdAt), options.now);
   seedClientOrders(db, options.now);
+}
+
+/** The picture of the demo offer, written into the stored files when it is missing there. */
+export function writeDemoPictures(storageDir: string): void {
+  const path = join(storageDir, OFFER_PICTURE);
+  if (existsSync(path)) return;
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, OFFER_PICTURE_SVG);
 }
