@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator } from '@playwright/test';
 import { expect, serverSession, signIn, test, type Page } from '../fixtures';
 
@@ -143,7 +144,7 @@ test('offers lead to a shop’s offers, a switched-off item is refused without l
   await expect(cards.locator('.shop')).toHaveText(['كافيه الركن', 'كافيه الركن']);
   await cards.filter({ hasText: 'قهوة وكرواسون' }).click();
   await expect(page).toHaveURL(/\/client\/shops\/corner-cafe\?tab=offers$/);
-  await expect(page.locator('app-shop-menu-page ion-list-header')).toHaveText(['العروض']);
+  await expect(page.locator('app-shop-menu-page .category-title')).toHaveText(['العروض']);
 
   await menuRow(page, 'قهوة وكرواسون').getByRole('button', { name: 'أضف' }).click();
   const sheet = await openCart(page);
@@ -197,3 +198,32 @@ test('an order whose answer was lost is sent again as the same order', async ({ 
   const orders = (await client.get<{ data: { number: number; shop: { slug: string } }[] }>('/client/orders')).data;
   expect(orders.filter((order) => order.shop.slug === 'nile-cafe').map((order) => order.number)).toEqual([number]);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the customer's screens pass the accessibility audit in ${scheme}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const found: string[] = [];
+    async function audit(screen: string): Promise<void> {
+      // The page's viewport tag and the tab bar belong to the app shell, which is audited with it.
+      const result = await new AxeBuilder({ page }).disableRules(['meta-viewport', 'region']).analyze();
+      found.push(...result.violations.map((violation) => `${screen}: ${violation.id} ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`));
+    }
+    await signIn(page, CLIENT);
+    await expect(page.locator('app-shops-page ion-card h2').first()).toBeVisible();
+    await audit('shops');
+    await page.locator('ion-tab-button[tab="offers"]').click();
+    await expect(page.locator('app-client-offers-page ion-card.offer').first()).toBeVisible();
+    await audit('offers');
+    await page.locator('ion-tab-button[tab="orders"]').click();
+    await expect(page.locator('app-my-orders-page ion-card.order').first()).toBeVisible();
+    await audit('orders');
+    await page.goto('/client/shops/tarvo-grill');
+    await menuRow(page, 'شاي').getByRole('button', { name: 'أضف' }).click();
+    await audit('menu');
+    const sheet = await openCart(page);
+    await sheet.locator('ion-segment-button[value="delivery"]').click();
+    await expect(sheet.getByRole('radio', { name: '+ عنوان جديد' })).toBeVisible();
+    await audit('checkout');
+    expect(found).toEqual([]);
+  });
+}

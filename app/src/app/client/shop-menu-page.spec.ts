@@ -54,17 +54,17 @@ describe('ShopMenuPage', () => {
 
   it('opens on the offers category alone when it comes from an offer, until “الكل”', async () => {
     const { fixture, el } = await opened({ tab: 'offers' });
-    expect(texts(el, 'ion-list-header')).toEqual(['العروض']);
+    expect(texts(el, '.category-title')).toEqual(['العروض']);
     (el.querySelector('ion-chip') as HTMLElement).click();
     await settle(fixture);
-    expect(texts(el, 'ion-list-header')).toEqual(['العروض', 'مشويات', 'مشروبات']);
+    expect(texts(el, '.category-title')).toEqual(['العروض', 'مشويات', 'مشروبات']);
   });
 
   it('shows every category from an offer when the shop has no offers category', async () => {
     const menu = menuFixture();
     menu.categories = menu.categories.filter((category) => category.system_key !== 'offers');
     const { el } = await opened({ tab: 'offers' }, menu);
-    expect(texts(el, 'ion-list-header')).toEqual(['مشويات', 'مشروبات']);
+    expect(texts(el, '.category-title')).toEqual(['مشويات', 'مشروبات']);
   });
 
   it.each([

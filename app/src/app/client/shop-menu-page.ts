@@ -11,8 +11,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -38,7 +36,7 @@ import { isOrderable, visibleCategories } from './visible-categories';
   selector: 'app-shop-menu-page',
   imports: [
     CheckoutSheet, IonBackButton, IonBadge, IonButton, IonButtons, IonChip, IonContent, IonFooter, IonHeader, IonIcon, IonLabel,
-    IonList, IonListHeader, IonSearchbar, IonSpinner, IonTitle, IonToolbar, MoneyPipe, QuantityStepper, ShopReviewsSheet,
+    IonSearchbar, IonSpinner, IonTitle, IonToolbar, MoneyPipe, QuantityStepper, ShopReviewsSheet,
   ],
   providers: [MenuCheckout, AlertController],
   changeDetection: ChangeDetectionStrategy.OnPush,
