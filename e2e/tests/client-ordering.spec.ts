@@ -210,6 +210,9 @@ for (const scheme of ['light', 'dark'] as const) {
     }
     await signIn(page, CLIENT);
     await expect(page.locator('app-shops-page ion-card h2').first()).toBeVisible();
+    await page.getByRole('searchbox', { name: 'ابحث عن محل أو أكلة' }).fill('كفتة');
+    await expect(page.getByRole('button', { name: 'مسح البحث' })).toBeVisible();
+    await expect(page.locator('app-shops-page ion-card h2')).toHaveText(['مطعم ترفو']);
     await audit('shops');
     await page.locator('ion-tab-button[tab="offers"]').click();
     await expect(page.locator('app-client-offers-page ion-card.offer').first()).toBeVisible();

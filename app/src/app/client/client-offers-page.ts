@@ -16,6 +16,7 @@ import { MoneyPipe } from '../core/money-pipe';
 import { OfferEntry } from './client-records';
 import { Completable, DirectoryList } from './directory-list';
 import { KindChips } from './kind-chips';
+import { SearchbarLabels } from './searchbar-labels';
 import { pictureUrl } from './picture-url';
 import { PublicApi } from './public-api';
 
@@ -26,7 +27,7 @@ export const OFFERS_SEARCH_DEBOUNCE_MS = 350;
   selector: 'app-client-offers-page',
   imports: [
     IonBadge, IonCard, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSearchbar, IonTitle, IonToolbar,
-    KindChips, MoneyPipe, RouterLink,
+    KindChips, MoneyPipe, RouterLink, SearchbarLabels,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -37,7 +38,7 @@ export const OFFERS_SEARCH_DEBOUNCE_MS = 350;
       <ion-toolbar>
         <ion-searchbar
           placeholder="ابحث عن عرض أو محل"
-          aria-label="ابحث عن عرض أو محل"
+          appSearchbarLabels="ابحث عن عرض أو محل"
           [value]="list.search()"
           (ionInput)="typeSearch($event)"
         />

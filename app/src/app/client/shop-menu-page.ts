@@ -28,6 +28,7 @@ import { MenuCheckout } from './menu-checkout';
 import { pictureUrl } from './picture-url';
 import { PublicApi } from './public-api';
 import { ratingText } from './rating-text';
+import { SearchbarLabels } from './searchbar-labels';
 import { ShopReviewsSheet } from './shop-reviews-sheet';
 import { isOrderable, visibleCategories } from './visible-categories';
 
@@ -36,7 +37,7 @@ import { isOrderable, visibleCategories } from './visible-categories';
   selector: 'app-shop-menu-page',
   imports: [
     CheckoutSheet, IonBackButton, IonBadge, IonButton, IonButtons, IonChip, IonContent, IonFooter, IonHeader, IonIcon, IonLabel,
-    IonSearchbar, IonSpinner, IonTitle, IonToolbar, MoneyPipe, QuantityStepper, ShopReviewsSheet,
+    IonSearchbar, IonSpinner, IonTitle, IonToolbar, MoneyPipe, QuantityStepper, SearchbarLabels, ShopReviewsSheet,
   ],
   providers: [MenuCheckout, AlertController],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -14,6 +14,7 @@ import { locationOutline, star } from 'ionicons/icons';
 import { ShopEntry } from './client-records';
 import { Completable, DirectoryList } from './directory-list';
 import { KindChips } from './kind-chips';
+import { SearchbarLabels } from './searchbar-labels';
 import { PublicApi } from './public-api';
 import { ratingText } from './rating-text';
 
@@ -22,7 +23,7 @@ export const SHOPS_SEARCH_DEBOUNCE_MS = 400;
 /** The customer's first screen: the listed shops, searched and filtered by kind. */
 @Component({
   selector: 'app-shops-page',
-  imports: [IonCard, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSearchbar, IonTitle, IonToolbar, KindChips, RouterLink],
+  imports: [IonCard, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSearchbar, IonTitle, IonToolbar, KindChips, RouterLink, SearchbarLabels],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -32,7 +33,7 @@ export const SHOPS_SEARCH_DEBOUNCE_MS = 400;
       <ion-toolbar>
         <ion-searchbar
           placeholder="ابحث عن محل أو أكلة"
-          aria-label="ابحث عن محل أو أكلة"
+          appSearchbarLabels="ابحث عن محل أو أكلة"
           [value]="list.search()"
           (ionInput)="typeSearch($event)"
         />
