@@ -6,11 +6,15 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.ts';
 import { runMigrations } from './db/migrations.ts';
 import { seedDatabase } from './db/seed.ts';
+import { writeDemoPictures } from './db/seed-client.ts';
 import { authRoutes } from './routes/auth-routes.ts';
 import { expenseRoutes } from './routes/expense-routes.ts';
 import { notificationRoutes } from './routes/notification-routes.ts';
 import { qrLinkRoutes } from './routes/qr-links.ts';
 import { shopRoutes } from './routes/shop-routes.ts';
+import { publicRoutes } from './routes/public-routes.ts';
+import { clientRoutes } from './routes/client-routes.ts';
+import { shopReviewRoutes } from './routes/shop-reviews.ts';
 import type { AuthUser } from './services/auth-user.ts';
 import { HttpError } from './services/http-error.ts';
 import { registerStaticSite } from './services/static-site.ts';
@@ -107,6 +111,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const storage = storageFolder(options, dbPath);
   mkdirSync(storage.dir, { recursive: true });
+  if (fresh) writeDemoPictures(storage.dir);
 
   app.decorate('db', db);
   app.decorate('now', now);
@@ -127,6 +132,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(expenseRoutes, { prefix: '/api' });
   await app.register(shopRoutes, { prefix: '/api' });
   await app.register(qrLinkRoutes);
+  await app.register(publicRoutes, { prefix: '/api' });
+  await app.register(clientRoutes, { prefix: '/api' });
+  await app.register(shopReviewRoutes, { prefix: '/api' });
 
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
   await registerStaticSite(app, appDir === null ? null : resolve(appDir), storage.dir);

@@ -87,7 +87,7 @@ interface RouteCase {
   /** Does the write once (with what it needs made first) and returns the entries it must leave, oldest first. */
   perform(): Promise<{
     since: number;
-    expected: { action: string; changes?: Record<string, unknown>; references?: Record<string, string> }[];
+    expected: { action: string; userId?: number; changes?: Record<string, unknown>; references?: Record<string, string> }[];
   }>;
 }
 
@@ -226,6 +226,22 @@ const ROUTES: Record<string, RouteCase> = {
       return { since, expected: [{ action: 'shop_table.updated' }] };
     },
   },
+  'POST /api/client/shops/:slug/orders': {
+    async perform() {
+      const { since } = await measured(
+        async () => null,
+        async () => {
+          const response = await shop.send('POST', '/client/shops/tarvo-grill/orders', {
+            token: shop.tokens.client,
+            payload: { uuid: uuid(), type: 'pickup', notes: null, customer_address_id: null, address: null, items: [{ menu_item_id: kofta, quantity: 1, notes: null }] },
+          });
+          expect(response.status, JSON.stringify(response.body)).toBe(201);
+        },
+      );
+      const client = shop.app.db.prepare("SELECT id FROM users WHERE email = 'client@demo.test'").get() as { id: number };
+      return { since, expected: [{ action: 'order.created', userId: client.id, changes: { source: 'online', type: 'pickup' } }] };
+    },
+  },
   'PUT /api/shop/menu-items/:id': {
     async perform() {
       const { since } = await measured(
@@ -326,6 +342,7 @@ const EXEMPT: Record<string, string> = {
   'POST /api/auth/register': 'a new customer account belongs to no shop',
   'POST /api/auth/logout': 'signing out only ends the session',
   'POST /api/notifications/:id/read': 'marking a notification read is the reader’s own state',
+  'POST /api/client/shops/:slug/reviews': 'a review is the customer’s own record; the administrators are told of it by a notification',
 };
 
 const isWrite = (method: string) => !['GET', 'HEAD', 'OPTIONS'].includes(method);
@@ -353,7 +370,7 @@ describe('every write route records what it changed', () => {
     expect(entries.map((entry) => entry.action)).toEqual(expected.map((entry) => entry.action));
     entries.forEach((entry, index) => {
       const want = expected[index]!;
-      expect(entry.user_id).toBe(1);
+      expect(entry.user_id).toBe(want.userId ?? 1);
       if (want.changes) expect(JSON.parse(entry.properties).changes).toMatchObject(want.changes);
       if (want.references) expect(JSON.parse(entry.references)).toMatchObject(want.references);
     });

@@ -5,9 +5,10 @@ import { shopMigrations } from './shop-schema.ts';
 import { activityMigrations } from './activity-schema.ts';
 import { reviewMigrations } from './review-schema.ts';
 import { customerRetirementMigrations } from './customer-retirement-schema.ts';
+import { clientMigrations } from './client-schema.ts';
 
 /** Every schema step in the order it must run: accounts and shops first, the shop's data after, then the audit trail. */
-export const migrations: Migration[] = [...coreMigrations, ...shopMigrations, ...activityMigrations, ...reviewMigrations, ...customerRetirementMigrations];
+export const migrations: Migration[] = [...coreMigrations, ...shopMigrations, ...activityMigrations, ...reviewMigrations, ...customerRetirementMigrations, ...clientMigrations];
 
 /**
  * Applies the steps not yet recorded in `migrations`, each in its own transaction.

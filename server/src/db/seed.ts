@@ -3,6 +3,7 @@ import { seedCoreData, type CoreSeedOptions } from './seed-core.ts';
 import { seedActivityData } from './seed-activity.ts';
 import { seedShopData } from './seed-shop.ts';
 import { seedTablesAndCustomers } from './seed-tables-customers.ts';
+import { seedClientData } from './seed-client.ts';
 
 /** Fills a new database with demo data so every screen has something real to show; all or nothing. */
 export function seedDatabase(db: Db, options: CoreSeedOptions): void {
@@ -10,6 +11,7 @@ export function seedDatabase(db: Db, options: CoreSeedOptions): void {
     seedCoreData(db, options);
     seedShopData(db, options.now);
     seedTablesAndCustomers(db, options.now);
+    seedClientData(db, options);
     seedActivityData(db, options.now);
   })();
 }

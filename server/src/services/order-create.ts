@@ -44,6 +44,8 @@ export interface OrderCreation {
   order: NewOrder | UncheckedOrder;
   replay: Replay;
   now: Date;
+  /** Runs in place of the staff notice, inside the same transaction as the new order. */
+  onCreated?: (order: OrderRecord) => void;
 }
 
 interface ShopPricing {
@@ -73,6 +75,11 @@ export function createOrder(db: Database, creation: OrderCreation): { order: Ord
       const existing = unchecked.uuid ? findOrderByUuid(db, creation.shopId, unchecked.uuid) : null;
       if (existing) return { order: existing, created: false };
       const order = findOrder(db, insertOrder(db, creation, unchecked.read()))!.order;
+      // A caller with its own notice (a customer's order) also records its own actor.
+      if (creation.onCreated) {
+        creation.onCreated(order);
+        return { order, created: true };
+      }
       recordActivity(db, {
         shopId: creation.shopId,
         userId: creation.employeeId,

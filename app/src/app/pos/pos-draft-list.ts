@@ -5,7 +5,7 @@ import { UuidSource } from '../core/platform/uuid-source';
 import { MenuItem } from '../core/shop-records';
 import { ShopScope } from '../offline/shop-scope';
 import { KeyValueStore } from '../storage/key-value-store';
-import { Cart } from './cart';
+import { Cart } from '../core/cart';
 import { HeldUuid, heldUuid } from './held-uuid';
 import { DraftFields, PosDraft, blankDraft, draftFields, draftOfNumber } from './pos-drafts';
 import { fromSavedDrafts, toSavedDrafts } from './saved-drafts';

@@ -1,5 +1,5 @@
 import { Customer, MenuItem, OrderType, PaymentMethod, ShopTable } from '../core/shop-records';
-import { Cart } from './cart';
+import { Cart } from '../core/cart';
 import { phoneMatchKey } from '../core/phone-numbers';
 
 export interface NewCustomerForm {

@@ -1,5 +1,5 @@
 import { Customer, Driver, MenuItem, OrderType, ShopTable } from '../core/shop-records';
-import { CartLine } from './cart';
+import { CartLine } from '../core/cart';
 import { orderAmounts } from './pos-amounts';
 import { OrderContent, buildOrderPayload, buildOrderPreview, orderContentKey } from './pos-order-payload';
 

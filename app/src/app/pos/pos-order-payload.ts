@@ -9,7 +9,7 @@ import {
   PaymentMethod,
   ShopTable,
 } from '../core/shop-records';
-import { CartLine } from './cart';
+import { CartLine } from '../core/cart';
 import { OrderAmounts } from './pos-amounts';
 
 /** The parts of a draft that make up the order sent to the server. */

@@ -28,7 +28,7 @@ import { PosCustomerSection } from './pos-customer-section';
 import { PosDraftsStrip } from './pos-drafts-strip';
 import { PosOrderSubmission } from './pos-order-submission';
 import { PosStore } from './pos-store';
-import { QuantityStepper } from './quantity-stepper';
+import { QuantityStepper } from '../core/quantity-stepper';
 
 const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'card', 'wallet', 'instapay'];
 /** Ids are positive, so 0 stands for the "none" option of a choice list. */

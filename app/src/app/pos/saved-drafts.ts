@@ -1,5 +1,5 @@
 import { Customer, MenuItem, OrderType, PaymentMethod } from '../core/shop-records';
-import { Cart, CartLine } from './cart';
+import { Cart, CartLine } from '../core/cart';
 import { HeldUuid } from './held-uuid';
 import { DraftFields, NewAddressForm, NewCustomerForm, PosDraft, blankDraftFields, draftFields } from './pos-drafts';
 

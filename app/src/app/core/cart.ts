@@ -1,6 +1,6 @@
 import { Signal, WritableSignal, computed, signal } from '@angular/core';
-import { toAmount } from '../core/money';
-import { MenuItem } from '../core/shop-records';
+import { toAmount } from './money';
+import { MenuItem } from './shop-records';
 
 /** What the cart needs of a menu item; the whole record is kept so that screens can show it. */
 export interface CartItem {

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, DEMO_PASSWORD } from './core-helpers.ts';
+import { shopFixture, type ShopFixture } from './shop-fixture.ts';
+
+let shop: ShopFixture;
+let other: string;
+
+function orderOf(shopId: number, status: string, userId = 3): number {
+  return (shop.app.db.prepare('SELECT id FROM orders WHERE shop_id = ? AND user_id = ? AND status = ? ORDER BY id').get(shopId, userId, status) as { id: number }).id;
+}
+
+function review(slug: string, body: Record<string, unknown>, token = shop.tokens.client) {
+  return shop.send('POST', `/client/shops/${slug}/reviews`, { token, payload: { comment: null, order_id: null, ...body } });
+}
+
+beforeAll(async () => {
+  shop = await shopFixture();
+  other = await signIn(shop.app, 'reviewer2@demo.test', DEMO_PASSWORD);
+});
+afterAll(() => shop.app.close());
+
+describe('a customer’s review', () => {
+  it.each([
+    { name: 'no stars', body: () => ({ rating: 0 }), field: 'rating', message: 'The rating field must be at least 1.' },
+    { name: 'six stars', body: () => ({ rating: 6 }), field: 'rating', message: 'The rating field must not be greater than 5.' },
+    { name: 'half a star', body: () => ({ rating: 4.5 }), field: 'rating', message: 'The rating field must be an integer.' },
+    { name: 'a long comment', body: () => ({ rating: 4, comment: 'ا'.repeat(1001) }), field: 'comment', message: 'The comment field must not be greater than 1000 characters.' },
+    { name: 'a cancelled order', body: () => ({ rating: 4, order_id: orderOf(1, 'cancelled') }), field: 'order_id', message: 'The selected order id is invalid.' },
+    { name: 'an order of another shop', body: () => ({ rating: 4, order_id: orderOf(2, 'completed') }), field: 'order_id', message: 'The selected order id is invalid.' },
+    { name: 'an order reviewed already', body: () => ({ rating: 4, order_id: orderOf(2, 'completed') }), slug: 'corner-cafe', field: 'order_id', message: 'The order id has already been taken.' },
+    { name: 'another customer’s order', body: () => ({ rating: 4, order_id: orderOf(1, 'completed') }), token: 'other', field: 'order_id', message: 'The selected order id is invalid.' },
+  ])('refuses $name', async ({ body, slug = 'tarvo-grill', token, field, message }) => {
+    const before = shop.app.db.prepare('SELECT COUNT(*) AS n FROM reviews').get();
+    const response = await review(slug, body(), token === 'other' ? other : shop.tokens.client);
+    expect(response.status).toBe(422);
+    expect(response.body.errors[field]).toEqual([message]);
+    expect(shop.app.db.prepare('SELECT COUNT(*) AS n FROM reviews').get()).toEqual(before);
+  });
+
+  it('reviews a completed order once, telling the administrators only and logging it', async () => {
+    const orderId = orderOf(1, 'completed');
+    const saved = await review('tarvo-grill', { rating: 5, comment: '  <img src=x onerror=alert(1)>  ', order_id: orderId });
+    expect(saved.status).toBe(201);
+    expect(saved.body).toMatchObject({ rating: 5, comment: '<img src=x onerror=alert(1)>', order_id: orderId, user: { name: 'منى إبراهيم' } });
+    const notices = shop.app.db.prepare(`SELECT shop_id, user_id, message FROM notifications WHERE type = 'new_review'`).all();
+    expect(notices).toEqual([{ shop_id: null, user_id: 1, message: 'تقييم جديد ★5 من منى إبراهيم' }]);
+    const log = shop.app.db.prepare(`SELECT user_id, action FROM activity_logs WHERE subject_type = 'review'`).all();
+    expect(log).toEqual([{ user_id: 3, action: 'review.created' }]);
+    const again = await review('tarvo-grill', { rating: 4, order_id: orderId });
+    expect(again.body.errors.order_id).toEqual(['The order id has already been taken.']);
+    const first = (await shop.send('GET', '/public/shops/tarvo-grill/reviews')).body.data[0];
+    expect(first).toMatchObject({ rating: 5, comment: '<img src=x onerror=alert(1)>' });
+  });
+
+  it('takes one review of the whole shop per customer', async () => {
+    expect((await review('nile-cafe', { rating: 3 })).status).toBe(201);
+    const second = await review('nile-cafe', { rating: 5, comment: 'تاني' });
+    expect(second.status).toBe(422);
+    expect(second.body.message).toBe('The shop review has already been taken.');
+    expect((await review('nile-cafe', { rating: 4 }, other)).status).toBe(201);
+    const directory = (await shop.send('GET', '/public/shops?search=%D8%A7%D9%84%D9%86%D9%8A%D9%84')).body.data[0];
+    expect(directory).toMatchObject({ slug: 'nile-cafe', rating: 3.5, reviews_count: 2 });
+  });
+});
+
+describe('the administrator’s list of reviews', () => {
+  it('holds hidden reviews too, with the average of the visible ones', async () => {
+    const response = await shop.send('GET', '/shop/reviews?per_page=100');
+    expect(response.status).toBe(200);
+    expect(response.body.average).toBe(4.13);
+    expect(response.body.data.data).toHaveLength(9);
+    expect(response.body.data.data.some((entry: { is_visible: boolean }) => !entry.is_visible)).toBe(true);
+    const ones = await shop.send('GET', '/shop/reviews?rating=1');
+    expect(ones.body.data.data.map((entry: { rating: number }) => entry.rating)).toEqual([1]);
+  });
+
+  it.each([
+    ['a cashier', 'cashier', 403],
+    ['a customer', 'client', 403],
+  ] as const)('is refused to %s', async (_who, token, status) => {
+    expect((await shop.send('GET', '/shop/reviews', { token: shop.tokens[token] })).status).toBe(status);
+  });
+
+  it('lists only the administrator’s own shop', async () => {
+    const response = await shop.send('GET', '/shop/reviews', { token: shop.tokens.owner2 });
+    expect(response.body.data.total).toBe(4);
+  });
+});
