@@ -70,5 +70,15 @@ export default tseslint.config(
       'boundaries/dependencies': ['error', { default: 'disallow', policies: floorPolicies }],
     },
   },
+  {
+    // A guard's tests run it against the real route table of the composition root.
+    files: ['app/src/**/*.spec.ts'],
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        { default: 'disallow', policies: [...floorPolicies, { from: { element: { types: [...MIDDLE, ...FEATURES] } }, allow: { to: { element: { types: ['root'] } } } }] },
+      ],
+    },
+  },
   prettier,
 );
