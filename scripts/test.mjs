@@ -1,4 +1,4 @@
-// `npm test`: every suite of the repository (app unit tests, server tests, browser tests), each
+// `npm test`: every suite of the repository (lint, app unit tests, server tests, browser tests), each
 // run to its end even when an earlier one failed, then one line per suite and the closing count
 // "N passed, N failed" over all of them. Exits non-zero when any suite failed.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +14,12 @@ const reports = mkdtempSync(path.join(tmpdir(), 'tarvo-test-'));
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 const suites = [
+  {
+    name: 'lint',
+    report: 'lint.json',
+    counts: (report) => ({ passed: report.passed ?? 0, failed: report.failed ?? 0, skipped: 0 }),
+    run: (file) => runCommand(process.execPath, [path.join(ROOT, 'scripts', 'lint.mjs'), '--report', file], { env }),
+  },
   {
     name: 'app unit tests',
     report: 'app.json',
