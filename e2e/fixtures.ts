@@ -24,7 +24,6 @@ export const DEMO_ACCOUNTS = [
  */
 export const test = base.extend<object, { standInServer: StandInServer }>({
   standInServer: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = (await startStandInServer({ db: ':memory:', env: { DEMO_PASSWORD } })) as StandInServer;
       try {

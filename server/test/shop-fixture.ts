@@ -10,6 +10,7 @@ export interface ShopFixture {
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
     options?: { token?: string; payload?: unknown; headers?: Record<string, string> },
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the answers field by field, whatever route they come from
   ): Promise<{ status: number; body: any }>;
 }
 

@@ -57,7 +57,7 @@ export class OrderCard {
 
   readonly advance = output<void>();
   readonly pay = output<void>();
-  readonly cancel = output<void>();
+  readonly cancelOrder = output<void>();
   /** The driver picked, or null for none. */
   readonly driverChosen = output<number | null>();
 

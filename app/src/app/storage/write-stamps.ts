@@ -1,5 +1,10 @@
-import { Injectable, inject } from '@angular/core';
-import { Clock } from '../core/platform/clock';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+
+/** The time stamps start from; storage sits below the platform adapters, so it has its own. */
+export const STAMP_CLOCK = new InjectionToken<() => number>('STAMP_CLOCK', {
+  providedIn: 'root',
+  factory: () => () => Date.now(),
+});
 
 /**
  * Stamps every stored write so that, when the two stores disagree about a key, the newer value wins.
@@ -7,11 +12,11 @@ import { Clock } from '../core/platform/clock';
  */
 @Injectable({ providedIn: 'root' })
 export class WriteStamps {
-  private readonly clock = inject(Clock);
+  private readonly now = inject(STAMP_CLOCK);
   private last = 0;
 
   next(): number {
-    this.last = Math.max(Math.floor(this.clock.now()), this.last + 1);
+    this.last = Math.max(Math.floor(this.now()), this.last + 1);
     return this.last;
   }
 
