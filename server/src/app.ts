@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.ts';
 import { runMigrations } from './db/migrations.ts';
@@ -123,6 +124,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   installErrorHandler(app);
   installAuthHook(app);
+  // Uploads are read by the routes that take them, as streams with their own limits.
+  await app.register(fastifyMultipart);
 
   app.get('/up', async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'up' }));
 

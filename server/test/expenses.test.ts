@@ -115,7 +115,7 @@ describe('who may see and change expenses', () => {
       call(app, 'PUT', `/api/shop/expenses/${theirs.id}`, { token: cafeOwner, payload: { expenses_title: 'x', expenses_amount: 1 } }),
       call(app, 'DELETE', `/api/shop/expenses/${theirs.id}`, { token: cafeOwner }),
     ];
-    for (const response of await Promise.all(attempts)) expect(response.statusCode).toBe(404);
+    for (const response of await Promise.all(attempts)) expect(response.statusCode).toBe(403);
     expect((await period(owner, 'per_page=1')).data.data[0]).toEqual(theirs);
   });
 });
@@ -140,7 +140,8 @@ describe('recording an expense', () => {
     [{ expenses_title: '  ', expenses_amount: 10 }, 'expenses_title', 'The expenses title field is required.'],
     [{ expenses_title: 'غاز' }, 'expenses_amount', 'The expenses amount field is required.'],
     [{ expenses_title: 'غاز', expenses_amount: 'كتير' }, 'expenses_amount', 'The expenses amount field must be a number.'],
-    [{ expenses_title: 'غاز', expenses_amount: -5 }, 'expenses_amount', 'The expenses amount field must be at least 0.'],
+    [{ expenses_title: 'غاز', expenses_amount: -5 }, 'expenses_amount', 'The expenses amount field must be greater than 0.'],
+    [{ expenses_title: 'غاز', expenses_amount: '0' }, 'expenses_amount', 'The expenses amount field must be greater than 0.'],
   ])('refuses %o', async (payload, field, message) => {
     const response = await call(app, 'POST', '/api/shop/expenses', { token: cafeOwner, payload });
     expect(response.statusCode).toBe(422);

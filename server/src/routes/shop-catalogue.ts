@@ -19,7 +19,7 @@ function menuItemNotFound(): HttpError {
 }
 
 export const shopCatalogueRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/shop/menu-items', async (request) => listMenuItems(app.db, shopIdOf(request)));
+  app.get('/shop/menu-items', async (request) => listMenuItems(app.db, shopIdOf(request), app.publicUrl));
   app.get('/shop/categories', async (request) => listCategories(app.db, shopIdOf(request)));
   app.get('/shop/drivers', async (request) => listDrivers(app.db, shopIdOf(request)));
   app.get('/shop/delivery-rates', async (request) => listDeliveryRates(app.db, shopIdOf(request)));
@@ -60,6 +60,6 @@ export const shopCatalogueRoutes: FastifyPluginAsync = async (app) => {
         .prepare(`UPDATE menu_items SET ${assignments}, updated_at = ? WHERE id = ? AND shop_id = ?`)
         .run(...changes.map(([, value]) => value), app.now().toISOString(), id, shopId);
     }
-    return findMenuItem(app.db, shopId, id);
+    return findMenuItem(app.db, shopId, id, app.publicUrl);
   });
 };
