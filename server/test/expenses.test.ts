@@ -67,6 +67,14 @@ describe('the expenses of a period', () => {
     expect(second.data.data.map((e) => [e.expenses_title, e.expenses_amount])).toEqual([['لبن', '40.25']]);
   });
 
+  it('sums the period in whole piastres, so many small amounts add up exactly', async () => {
+    for (let n = 0; n < 30; n++) await spend(cafeOwner, `2025-07-02T08:${String(n).padStart(2, '0')}:00Z`, 'فكة', '0.10');
+    await spend(cafeOwner, '2025-07-02T09:00:00Z', 'فكة', '0.20');
+    const page = await period(cafeOwner, 'from=2025-07-02&to=2025-07-02&per_page=10');
+    expect(page.total).toBe(3.2);
+    expect(page.data.data).toHaveLength(10);
+  });
+
   it('narrows the list and its total by a search of title or details', async () => {
     await spend(cafeOwner, '2025-07-02T08:00:00Z', 'لبن', 40);
     await spend(cafeOwner, '2025-07-02T08:10:00Z', 'سكر', 60);
