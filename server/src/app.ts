@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.ts';
 import { runMigrations } from './db/migrations.ts';
 import { seedDatabase } from './db/seed.ts';
+import { copySeedPictures } from './db/seed-catalogue.ts';
 import { authRoutes } from './routes/auth-routes.ts';
 import { expenseRoutes } from './routes/expense-routes.ts';
 import { notificationRoutes } from './routes/notification-routes.ts';
@@ -112,6 +113,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const storage = storageFolder(options, dbPath);
   mkdirSync(storage.dir, { recursive: true });
+  if (fresh) copySeedPictures(storage.dir);
 
   app.decorate('db', db);
   app.decorate('now', now);

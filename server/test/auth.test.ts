@@ -156,12 +156,13 @@ describe('registration', () => {
     ['a different confirmation', { password_confirmation: 'secret-124' }, 'password', 'The password field confirmation does not match.'],
     ['no password', { password: undefined }, 'password', 'The password field is required.'],
   ])('refuses %s', async (_case, change, field, message) => {
+    const users = app.db.prepare('SELECT COUNT(*) AS n FROM users').get();
     const response = await call(app, 'POST', '/api/auth/register', { payload: { ...valid, ...change } });
     expect(response.statusCode).toBe(422);
     const body = response.json();
     expect(body.errors[field]).toContain(message);
     expect(body.message).toBe(Object.values(body.errors as Record<string, string[]>)[0]![0]);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
   });
 });
 

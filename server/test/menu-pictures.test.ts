@@ -189,3 +189,19 @@ describe('the menu list', () => {
     expect(JSON.parse(actions.find((row) => row.action === 'menu_item.deleted')!.properties)).toEqual({ changes: { name: 'طرب' } });
   });
 });
+
+describe('the demo data', () => {
+  it('has pictures on five items, served from the storage folder, an empty category and a stopped employee', async () => {
+    const pictured = (await shop.send('GET', '/shop/menu-items')).body.filter((item: { image_url: string | null }) => item.image_url);
+    expect(pictured.length).toBeGreaterThanOrEqual(5);
+    for (const item of pictured.slice(0, 5)) {
+      const served = await shop.app.inject({ method: 'GET', url: storagePath(item.image_url) });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/png');
+    }
+    const categories = (await shop.send('GET', '/shop/categories')).body;
+    expect(categories).toContainEqual(expect.objectContaining({ name: 'مقبلات', menu_items_count: 0 }));
+    const employees = (await shop.send('GET', '/shop/employees')).body;
+    expect(employees).toContainEqual(expect.objectContaining({ email: 'former@demo.test', is_active: false }));
+  });
+});
