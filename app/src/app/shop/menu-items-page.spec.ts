@@ -126,7 +126,7 @@ describe('MenuItemsPage', () => {
     const menu = await openMenu({ role, online, offlineMode });
     expect(menu.page.canEdit()).toBe(editable);
     expect(!!menu.root.querySelector('ion-fab-button')).toBe(editable);
-    expect(menu.root.querySelectorAll('ion-button[aria-label="تعديل"]').length > 0).toBe(editable);
+    expect(menu.root.querySelectorAll('ion-button.row-action').length > 0).toBe(editable);
     const property = (selector: string) => (menu.root.querySelector(selector) as unknown as { disabled?: boolean }).disabled;
     expect(property('ion-item-sliding')).toBe(!editable);
     expect(property('ion-toggle[aria-label="متاح"]')).toBe(offlineMode);
