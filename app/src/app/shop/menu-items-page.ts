@@ -114,6 +114,20 @@ export class MenuItemsPage implements OnDestroy {
   readonly locked = computed(() => this.catalogLocked() || !this.online());
   readonly canEdit = computed(() => this.isAdmin() && !this.locked());
   readonly groups = computed(() => menuGroups(this.items(), this.search(), this.offers()));
+  /**
+   * Every row is drawn once and a search only hides and orders: building hundreds of rows again on
+   * each letter is far too slow on a phone. The shown groups keep the order `groups` gives them.
+   */
+  protected readonly allGroups = computed(() => menuGroups(this.items(), '', this.offers()));
+  protected readonly shown = computed(() => {
+    const ids = new Set<number>();
+    const places = new Map<string, { position: number; count: number }>();
+    this.groups().forEach((group, position) => {
+      places.set(group.name, { position, count: group.items.length });
+      for (const item of group.items) ids.add(item.id);
+    });
+    return { ids, places };
+  });
   protected readonly sheetOpen = computed(() => this.editing() !== null && this.canEdit());
   protected readonly canSave = computed(() => !this.saving() && this.form().name.trim() !== '');
   protected readonly currency = computed(() => this.auth.user()?.shop?.currency);
