@@ -117,6 +117,19 @@ describe('MenuItemsPage', () => {
     expect(menu.text()).toContain('مفيش اتصال بالسيرفر: المنيو معروض من الموبايل، وتعديله هيرجع أول ما النت يرجع.');
   });
 
+  it('hides the rows and groups a search leaves out, and shows them again when it is cleared', async () => {
+    const menu = await openMenu();
+    const hidden = (name: string) => menu.row(name).closest('ion-item-sliding')!.hasAttribute('hidden');
+    const group = (name: string) => [...menu.root.querySelectorAll('ion-list.group')].find((el) => el.textContent?.includes(name))!;
+    (menu.state['search'] as unknown as { set(value: string): void }).set('كفت');
+    await menu.settle();
+    expect([hidden('كفتة'), hidden('طبق اليوم')]).toEqual([false, true]);
+    expect(group('طبق اليوم').hasAttribute('hidden')).toBe(true);
+    (menu.state['search'] as unknown as { set(value: string): void }).set('');
+    await menu.settle();
+    expect([hidden('كفتة'), hidden('طبق اليوم'), group('طبق اليوم').hasAttribute('hidden')]).toEqual([false, false, false]);
+  });
+
   it.each([
     ['an administrator online', 'shop_admin', true, false, true, null],
     ['an employee', 'shop_employee', true, false, false, null],
