@@ -2,11 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.ts';
 import { runMigrations } from './db/migrations.ts';
 import { seedDatabase } from './db/seed.ts';
 import { writeDemoPictures } from './db/seed-client.ts';
+import { copySeedPictures } from './db/seed-catalogue.ts';
 import { authRoutes } from './routes/auth-routes.ts';
 import { expenseRoutes } from './routes/expense-routes.ts';
 import { notificationRoutes } from './routes/notification-routes.ts';
@@ -112,6 +114,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const storage = storageFolder(options, dbPath);
   mkdirSync(storage.dir, { recursive: true });
   if (fresh) writeDemoPictures(storage.dir);
+  if (fresh) copySeedPictures(storage.dir);
 
   app.decorate('db', db);
   app.decorate('now', now);
@@ -124,6 +127,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   installErrorHandler(app);
   installAuthHook(app);
+  // Uploads are read by the routes that take them, as streams with their own limits.
+  await app.register(fastifyMultipart);
 
   app.get('/up', async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'up' }));
 

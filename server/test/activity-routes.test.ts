@@ -79,6 +79,12 @@ async function newAddress(address: string): Promise<{ customerId: number; addres
   return { customerId, addressId: made.id };
 }
 
+let phones = 0;
+function uniquePhone(): string {
+  phones += 1;
+  return `0109000${String(phones).padStart(4, '0')}`;
+}
+
 async function newExpense(): Promise<number> {
   return ((await ok('POST', '/shop/expenses', { expenses_title: 'ثلج', expenses_amount: 40 })) as { id: number }).id;
 }
@@ -240,6 +246,128 @@ const ROUTES: Record<string, RouteCase> = {
       );
       const client = shop.app.db.prepare("SELECT id FROM users WHERE email = 'client@demo.test'").get() as { id: number };
       return { since, expected: [{ action: 'order.created', userId: client.id, changes: { source: 'online', type: 'pickup' } }] };
+    },
+  },
+  'POST /api/shop/categories': {
+    async perform() {
+      const { since } = await measured(async () => null, () => ok('POST', '/shop/categories', { name: 'قسم السجل', sort_order: 9 }));
+      return { since, expected: [{ action: 'category.created', changes: { name: 'قسم السجل' } }] };
+    },
+  },
+  'PUT /api/shop/categories/:id': {
+    async perform() {
+      const { since } = await measured(
+        async () => ((await ok('POST', '/shop/categories', { name: 'قسم السجل', sort_order: 9 })) as { id: number }).id,
+        (id) => ok('PUT', `/shop/categories/${id}`, { name: 'قسم اتعدل', sort_order: 9 }),
+      );
+      return { since, expected: [{ action: 'category.updated', changes: { name: 'قسم اتعدل' } }] };
+    },
+  },
+  'DELETE /api/shop/categories/:id': {
+    async perform() {
+      const { since } = await measured(
+        async () => ((await ok('POST', '/shop/categories', { name: 'قسم السجل', sort_order: 9 })) as { id: number }).id,
+        (id) => ok('DELETE', `/shop/categories/${id}`),
+      );
+      return { since, expected: [{ action: 'category.deleted', changes: { name: 'قسم السجل' } }] };
+    },
+  },
+  'POST /api/shop/delivery-rates': {
+    async perform() {
+      const { since } = await measured(async () => null, () => ok('POST', '/shop/delivery-rates', { name: 'منطقة السجل', fee: 15 }));
+      return { since, expected: [{ action: 'shop_delivery_rate.created', changes: { name: 'منطقة السجل' } }] };
+    },
+  },
+  'PUT /api/shop/delivery-rates/:id': {
+    async perform() {
+      const { since } = await measured(
+        async () => ((await ok('POST', '/shop/delivery-rates', { name: 'منطقة السجل', fee: 15 })) as { id: number }).id,
+        (id) => ok('PUT', `/shop/delivery-rates/${id}`, { name: 'منطقة السجل', fee: 20 }),
+      );
+      return { since, expected: [{ action: 'shop_delivery_rate.updated', changes: { fee: '20.00' } }] };
+    },
+  },
+  'DELETE /api/shop/delivery-rates/:id': {
+    async perform() {
+      const { since } = await measured(
+        async () => ((await ok('POST', '/shop/delivery-rates', { name: 'منطقة السجل', fee: 15 })) as { id: number }).id,
+        (id) => ok('DELETE', `/shop/delivery-rates/${id}`),
+      );
+      return { since, expected: [{ action: 'shop_delivery_rate.deleted', changes: { name: 'منطقة السجل' } }] };
+    },
+  },
+  'POST /api/shop/drivers': {
+    async perform() {
+      const { since } = await measured(async () => null, () => ok('POST', '/shop/drivers', { name: 'طيار السجل', phone: uniquePhone() }));
+      return { since, expected: [{ action: 'shop_driver.created', changes: { name: 'طيار السجل' } }] };
+    },
+  },
+  'PUT /api/shop/drivers/:id': {
+    async perform() {
+      const phone = uniquePhone();
+      const { since } = await measured(
+        async () => ((await ok('POST', '/shop/drivers', { name: 'طيار السجل', phone })) as { id: number }).id,
+        (id) => ok('PUT', `/shop/drivers/${id}`, { name: 'طيار اتعدل', phone }),
+      );
+      return { since, expected: [{ action: 'shop_driver.updated', changes: { name: 'طيار اتعدل' } }] };
+    },
+  },
+  'DELETE /api/shop/drivers/:id': {
+    async perform() {
+      const { since } = await measured(
+        async () => ((await ok('POST', '/shop/drivers', { name: 'طيار السجل', phone: uniquePhone() })) as { id: number }).id,
+        (id) => ok('DELETE', `/shop/drivers/${id}`),
+      );
+      return { since, expected: [{ action: 'shop_driver.deleted', changes: { name: 'طيار السجل' } }] };
+    },
+  },
+  'POST /api/shop/employees': {
+    async perform() {
+      const { since } = await measured(async () => null, () => ok('POST', '/shop/employees', { name: 'موظف السجل', phone: uniquePhone(), password: 'secret-pass-1' }));
+      return { since, expected: [{ action: 'user.created', changes: { name: 'موظف السجل' } }] };
+    },
+  },
+  'PUT /api/shop/employees/:id': {
+    async perform() {
+      const phone = uniquePhone();
+      const { since } = await measured(
+        async () => ((await ok('POST', '/shop/employees', { name: 'موظف السجل', phone, password: 'secret-pass-1' })) as { id: number }).id,
+        (id) => ok('PUT', `/shop/employees/${id}`, { name: 'موظف اتعدل', phone }),
+      );
+      return { since, expected: [{ action: 'user.updated', changes: { name: 'موظف اتعدل' } }] };
+    },
+  },
+  'DELETE /api/shop/employees/:id': {
+    async perform() {
+      const { since } = await measured(
+        async () => ((await ok('POST', '/shop/employees', { name: 'موظف السجل', phone: uniquePhone(), password: 'secret-pass-1' })) as { id: number }).id,
+        (id) => ok('DELETE', `/shop/employees/${id}`),
+      );
+      return { since, expected: [{ action: 'user.deleted', changes: { name: 'موظف السجل' } }] };
+    },
+  },
+  'POST /api/shop/menu-items': {
+    async perform() {
+      const { since } = await measured(async () => null, () => ok('POST', '/shop/menu-items', { name: 'صنف السجل', price: '12.50', is_available: '1' }));
+      return { since, expected: [{ action: 'menu_item.created', changes: { name: 'صنف السجل' } }] };
+    },
+  },
+  'POST /api/shop/menu-items/:id': {
+    async perform() {
+      const { since } = await measured(
+        async () => ((await ok('POST', '/shop/menu-items', { name: 'صنف هيتعدل', price: '10', is_available: '1' })) as { id: number }).id,
+        (id) => ok('POST', `/shop/menu-items/${id}`, { name: 'صنف اتعدل', price: '10', is_available: '1' }),
+      );
+      return { since, expected: [{ action: 'menu_item.updated', changes: { name: 'صنف اتعدل' } }] };
+    },
+  },
+  'DELETE /api/shop/menu-items/:id': {
+    async perform() {
+      const { since } = await measured(
+        async () => ((await ok('POST', '/shop/menu-items', { name: 'صنف هيتشال', price: '10', is_available: '1' })) as { id: number }).id,
+        (id) => ok('DELETE', `/shop/menu-items/${id}`),
+      );
+      return { since, expected: [{ action: 'menu_item.deleted' }] };
     },
   },
   'PUT /api/shop/menu-items/:id': {

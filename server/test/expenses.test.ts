@@ -67,6 +67,14 @@ describe('the expenses of a period', () => {
     expect(second.data.data.map((e) => [e.expenses_title, e.expenses_amount])).toEqual([['لبن', '40.25']]);
   });
 
+  it('sums the period in whole piastres, so many small amounts add up exactly', async () => {
+    for (let n = 0; n < 30; n++) await spend(cafeOwner, `2025-07-02T08:${String(n).padStart(2, '0')}:00Z`, 'فكة', '0.10');
+    await spend(cafeOwner, '2025-07-02T09:00:00Z', 'فكة', '0.20');
+    const page = await period(cafeOwner, 'from=2025-07-02&to=2025-07-02&per_page=10');
+    expect(page.total).toBe(3.2);
+    expect(page.data.data).toHaveLength(10);
+  });
+
   it('narrows the list and its total by a search of title or details', async () => {
     await spend(cafeOwner, '2025-07-02T08:00:00Z', 'لبن', 40);
     await spend(cafeOwner, '2025-07-02T08:10:00Z', 'سكر', 60);
@@ -115,7 +123,7 @@ describe('who may see and change expenses', () => {
       call(app, 'PUT', `/api/shop/expenses/${theirs.id}`, { token: cafeOwner, payload: { expenses_title: 'x', expenses_amount: 1 } }),
       call(app, 'DELETE', `/api/shop/expenses/${theirs.id}`, { token: cafeOwner }),
     ];
-    for (const response of await Promise.all(attempts)) expect(response.statusCode).toBe(404);
+    for (const response of await Promise.all(attempts)) expect(response.statusCode).toBe(403);
     expect((await period(owner, 'per_page=1')).data.data[0]).toEqual(theirs);
   });
 });
@@ -140,7 +148,8 @@ describe('recording an expense', () => {
     [{ expenses_title: '  ', expenses_amount: 10 }, 'expenses_title', 'The expenses title field is required.'],
     [{ expenses_title: 'غاز' }, 'expenses_amount', 'The expenses amount field is required.'],
     [{ expenses_title: 'غاز', expenses_amount: 'كتير' }, 'expenses_amount', 'The expenses amount field must be a number.'],
-    [{ expenses_title: 'غاز', expenses_amount: -5 }, 'expenses_amount', 'The expenses amount field must be at least 0.'],
+    [{ expenses_title: 'غاز', expenses_amount: -5 }, 'expenses_amount', 'The expenses amount field must be greater than 0.'],
+    [{ expenses_title: 'غاز', expenses_amount: '0' }, 'expenses_amount', 'The expenses amount field must be greater than 0.'],
   ])('refuses %o', async (payload, field, message) => {
     const response = await call(app, 'POST', '/api/shop/expenses', { token: cafeOwner, payload });
     expect(response.statusCode).toBe(422);

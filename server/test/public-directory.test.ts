@@ -131,7 +131,7 @@ describe('a shop’s menu and reviews', () => {
       ['allow_delivery_rates', 'city', 'currency', 'name', 'rating', 'specialization', 'town', 'vat_enabled', 'vat_percentage'],
     );
     expect(body.shop).toMatchObject({ name: 'مطعم ترفو', rating: 4, vat_enabled: true, vat_percentage: 14, allow_delivery_rates: true });
-    expect(body.categories.map((category: { name: string }) => category.name)).toEqual(['العروض', 'مشويات', 'طواجن وأكل بيتي', 'سندوتشات', 'مشروبات', 'حلويات']);
+    expect(body.categories.map((category: { name: string }) => category.name)).toEqual(['العروض', 'مشويات', 'طواجن وأكل بيتي', 'سندوتشات', 'مشروبات', 'حلويات', 'مقبلات']);
     expect(body.categories[0].system_key).toBe('offers');
     expect(body.delivery_rates.map((zone: { name: string }) => zone.name)).toEqual(['الدقي', 'المهندسين', 'العجوزة']);
     const dish = body.categories[2].menu_items.find((item: { name: string }) => item.name === 'طبق اليوم');

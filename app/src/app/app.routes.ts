@@ -1,5 +1,12 @@
 import { Route, Routes } from '@angular/router';
 import { adminOnly, guestGuard, homeGuard, roleGuard, switchGuard } from './auth/guards';
+import {
+  CATEGORIES_CONFIG,
+  DELIVERY_RATES_CONFIG,
+  DRIVERS_CONFIG,
+  EMPLOYEES_CONFIG,
+  EXPENSES_CONFIG,
+} from './shop/crud-config';
 
 const accountPage = () => import('./auth/account-page').then((m) => m.AccountPage);
 const crudPage = () => import('./shop/crud-page').then((m) => m.CrudPage);
@@ -30,7 +37,7 @@ const shopMoreRoutes: Routes = [
     loadComponent: () => import('./shop/menu-items-page').then((m) => m.MenuItemsPage),
     data: { offers: true },
   },
-  { path: 'categories', canActivate: adminOnly, loadComponent: crudPage, data: { crud: 'categories' } },
+  { path: 'categories', canActivate: adminOnly, loadComponent: crudPage, data: { crud: CATEGORIES_CONFIG } },
   {
     path: 'menu-scans',
     canActivate: adminOnly,
@@ -45,21 +52,21 @@ const shopMoreRoutes: Routes = [
     path: 'delivery-rates',
     canActivate: [...adminOnly, switchGuard('allow_delivery_rates')],
     loadComponent: crudPage,
-    data: { crud: 'delivery-rates' },
+    data: { crud: DELIVERY_RATES_CONFIG },
   },
   {
     path: 'drivers',
     canActivate: [...adminOnly, switchGuard('allow_drivers')],
     loadComponent: crudPage,
-    data: { crud: 'drivers' },
+    data: { crud: DRIVERS_CONFIG },
   },
-  { path: 'expenses', canActivate: adminOnly, loadComponent: crudPage, data: { crud: 'expenses' } },
+  { path: 'expenses', canActivate: adminOnly, loadComponent: crudPage, data: { crud: EXPENSES_CONFIG } },
   {
     path: 'reviews',
     canActivate: [...adminOnly, switchGuard('allow_online_listing')],
     loadComponent: () => import('./shop/reviews-page').then((m) => m.ReviewsPage),
   },
-  { path: 'employees', canActivate: adminOnly, loadComponent: crudPage, data: { crud: 'employees' } },
+  { path: 'employees', canActivate: adminOnly, loadComponent: crudPage, data: { crud: EMPLOYEES_CONFIG } },
   {
     path: 'reports',
     canActivate: [...adminOnly, switchGuard('allow_reports')],

@@ -6,9 +6,18 @@ import { activityMigrations } from './activity-schema.ts';
 import { reviewMigrations } from './review-schema.ts';
 import { customerRetirementMigrations } from './customer-retirement-schema.ts';
 import { clientMigrations } from './client-schema.ts';
+import { catalogueMigrations } from './catalogue-schema.ts';
 
 /** Every schema step in the order it must run: accounts and shops first, the shop's data after, then the audit trail. */
-export const migrations: Migration[] = [...coreMigrations, ...shopMigrations, ...activityMigrations, ...reviewMigrations, ...customerRetirementMigrations, ...clientMigrations];
+export const migrations: Migration[] = [
+  ...coreMigrations,
+  ...shopMigrations,
+  ...activityMigrations,
+  ...reviewMigrations,
+  ...customerRetirementMigrations,
+  ...clientMigrations,
+  ...catalogueMigrations,
+];
 
 /**
  * Applies the steps not yet recorded in `migrations`, each in its own transaction.

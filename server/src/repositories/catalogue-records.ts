@@ -70,7 +70,12 @@ const MENU_ITEM_SELECT = `
          c.name AS category_name, c.system_key AS category_system_key
   FROM menu_items m LEFT JOIN categories c ON c.id = m.category_id`;
 
-function menuItemOf(row: MenuItemRow): MenuItemRecord {
+/** The picture's address for the outside world; `publicUrl` is the configured site, never the request's Host. */
+export function storedFileUrl(publicUrl: string, path: string | null): string | null {
+  return path ? `${publicUrl}/storage/${path}` : null;
+}
+
+function menuItemOf(row: MenuItemRow, publicUrl: string): MenuItemRecord {
   return {
     id: row.id,
     name: row.name,
@@ -82,34 +87,37 @@ function menuItemOf(row: MenuItemRow): MenuItemRecord {
         ? null
         : { id: row.category_id, name: row.category_name ?? '', system_key: row.category_system_key },
     description: row.description,
-    image_url: row.image_path ? `/storage/${row.image_path}` : null,
+    image_url: storedFileUrl(publicUrl, row.image_path),
     sort_order: row.sort_order,
   };
 }
 
-/** The shop's menu in the order of its categories, items without a category last. */
-export function listMenuItems(db: Database, shopId: number): MenuItemRecord[] {
+/**
+ * The shop's menu: the offers first, then the categories in their order, items without a category
+ * last; deleted items are gone. `publicUrl` makes picture addresses absolute.
+ */
+export function listMenuItems(db: Database, shopId: number, publicUrl = ''): MenuItemRecord[] {
   const rows = db
     .prepare(
-      `${MENU_ITEM_SELECT} WHERE m.shop_id = ?
-       ORDER BY c.id IS NULL, c.sort_order, c.id, m.sort_order, m.id`,
+      `${MENU_ITEM_SELECT} WHERE m.shop_id = ? AND m.deleted_at IS NULL
+       ORDER BY c.id IS NULL, (c.system_key IS 'offers') DESC, c.sort_order, c.id, m.sort_order, m.id`,
     )
     .all(shopId) as MenuItemRow[];
-  return rows.map(menuItemOf);
+  return rows.map((row) => menuItemOf(row, publicUrl));
 }
 
-export function findMenuItem(db: Database, shopId: number, id: number): MenuItemRecord | null {
-  const row = db.prepare(`${MENU_ITEM_SELECT} WHERE m.shop_id = ? AND m.id = ?`).get(shopId, id) as
+export function findMenuItem(db: Database, shopId: number, id: number, publicUrl = ''): MenuItemRecord | null {
+  const row = db.prepare(`${MENU_ITEM_SELECT} WHERE m.shop_id = ? AND m.id = ? AND m.deleted_at IS NULL`).get(shopId, id) as
     | MenuItemRow
     | undefined;
-  return row ? menuItemOf(row) : null;
+  return row ? menuItemOf(row, publicUrl) : null;
 }
 
 export function listCategories(db: Database, shopId: number): CategoryRecord[] {
   const rows = db
     .prepare(
       `SELECT c.id, c.name, c.sort_order, c.is_active, c.system_key,
-              (SELECT COUNT(*) FROM menu_items m WHERE m.category_id = c.id) AS menu_items_count
+              (SELECT COUNT(*) FROM menu_items m WHERE m.category_id = c.id AND m.deleted_at IS NULL) AS menu_items_count
        FROM categories c WHERE c.shop_id = ? ORDER BY c.sort_order, c.id`,
     )
     .all(shopId) as (Omit<CategoryRecord, 'is_active'> & { is_active: number })[];
@@ -143,7 +151,7 @@ export function listDrivers(db: Database, shopId: number): DriverRecord[] {
                 AS active_deliveries_count,
               (SELECT COUNT(*) FROM orders o WHERE o.driver_id = d.id AND o.status IN ${OPEN_STATUSES_SQL})
                 AS open_orders_count
-       FROM shop_drivers d WHERE d.shop_id = ? ORDER BY d.id`,
+       FROM shop_drivers d WHERE d.shop_id = ? AND d.deleted_at IS NULL ORDER BY d.id`,
     )
     .all(shopId) as DriverRecord[];
 }
@@ -168,12 +176,12 @@ export function deliveryRateOf(row: DeliveryRateRow): DeliveryRateRecord {
   };
 }
 
-/** Every zone, inactive ones too: addresses keep pointing at them and the admin screen lists them. */
+/** Every zone not deleted, inactive ones too: addresses keep pointing at them and the admin screen lists them. */
 export function listDeliveryRates(db: Database, shopId: number): DeliveryRateRecord[] {
   const rows = db
     .prepare(
       `SELECT id, name, fee_cents, estimated_minutes, sort_order, is_active
-       FROM delivery_rates WHERE shop_id = ? ORDER BY sort_order, id`,
+       FROM delivery_rates WHERE shop_id = ? AND deleted_at IS NULL ORDER BY sort_order, id`,
     )
     .all(shopId) as DeliveryRateRow[];
   return rows.map(deliveryRateOf);

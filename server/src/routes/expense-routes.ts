@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, requireRoles, shopIdOf } from '../services/access.ts';
-import { createdFields, recordActivity, recordUpdate } from '../services/activity-log.ts';
 import { addError, optionalText, requiredText, type FieldErrors } from '../services/account-fields.ts';
 import {
   deleteExpense,
@@ -10,7 +9,10 @@ import {
   updateExpense,
   type ExpenseInput,
 } from '../services/expenses.ts';
-import { HttpError, validationError } from '../services/http-error.ts';
+import { createdFields, recordActivity, recordUpdate } from '../services/activity-log.ts';
+import { validationError } from '../services/http-error.ts';
+import { assertInShop } from '../services/record-scope.ts';
+import { idParam } from './shop-input.ts';
 import { lastPage, pagingOf } from '../services/paging.ts';
 import { findShop } from '../services/serialize-user.ts';
 import { isCalendarDate, localDay, usableTimeZone } from '../services/shop-time.ts';
@@ -39,8 +41,11 @@ function amountOf(body: Record<string, unknown>, errors: FieldErrors): number {
   }
   const amount = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
   if (!Number.isFinite(amount)) addError(errors, 'expenses_amount', 'The expenses amount field must be a number.');
-  else if (amount < 0) addError(errors, 'expenses_amount', 'The expenses amount field must be at least 0.');
+  else if (amount <= 0) addError(errors, 'expenses_amount', 'The expenses amount field must be greater than 0.');
   else if (amount > 99_999_999) addError(errors, 'expenses_amount', 'The expenses amount field must not be greater than 99999999.');
+  else if (Math.round(amount * 100) !== Math.round(amount * 100 * 1000) / 1000) {
+    addError(errors, 'expenses_amount', 'The expenses amount field must have 0-2 decimal places.');
+  }
   return Math.round(amount * 100) / 100;
 }
 
@@ -54,11 +59,13 @@ function expenseInput(body: Record<string, unknown>, defaultDay: string): Expens
   return { expenses_title: title!, expenses_amount: amount, expenses_desc: desc, spent_at: day };
 }
 
-function idParam(request: FastifyRequest<{ Params: { id: string } }>): number {
-  const id = Number(request.params.id);
-  if (!Number.isInteger(id) || id < 1) throw new HttpError(404, 'Expense not found.');
-  return id;
+/** An expense of this shop: another shop's answers 403, a missing one 404. */
+function expenseId(app: FastifyInstance, request: FastifyRequest<{ Params: { id: string } }>, shopId: number): number {
+  const id = idParam(request.params);
+  assertInShop(app.db, 'expenses', id, shopId);
+  return id!;
 }
+
 
 /** The shop's expenses: a period's list with its total, and the record's create, edit and delete. */
 export const expenseRoutes: FastifyPluginAsync = async (app) => {
@@ -93,8 +100,7 @@ export const expenseRoutes: FastifyPluginAsync = async (app) => {
     const expense = app.db.transaction(() => {
       const id = insertExpense(app.db, shopId, userId, input, app.now());
       const created = findExpense(app.db, shopId, id, timeZone)!;
-      const changes = createdFields(created);
-      recordActivity(app.db, { shopId, userId, subject: 'shop_expense', verb: 'created', subjectId: id, changes, now: app.now() });
+      recordActivity(app.db, { shopId, userId, subject: 'shop_expense', verb: 'created', subjectId: id, changes: createdFields(created), now: app.now() });
       return created;
     })();
     return reply.code(201).send(expense);
@@ -103,9 +109,8 @@ export const expenseRoutes: FastifyPluginAsync = async (app) => {
   app.put<{ Params: { id: string } }>('/shop/expenses/:id', adminOnly, async (request) => {
     const shopId = shopIdOf(request);
     const timeZone = timeZoneOf(app, shopId);
-    const id = idParam(request);
-    const existing = findExpense(app.db, shopId, id, timeZone);
-    if (!existing) throw new HttpError(404, 'Expense not found.');
+    const id = expenseId(app, request, shopId);
+    const existing = findExpense(app.db, shopId, id, timeZone)!;
     const input = expenseInput(bodyOf(request), existing.spent_at);
     app.db.transaction(() => {
       updateExpense(app.db, shopId, id, input, app.now());
@@ -117,13 +122,11 @@ export const expenseRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: { id: string } }>('/shop/expenses/:id', adminOnly, async (request) => {
     const shopId = shopIdOf(request);
-    const id = idParam(request);
-    const existing = findExpense(app.db, shopId, id, timeZoneOf(app, shopId));
-    if (!existing) throw new HttpError(404, 'Expense not found.');
+    const id = expenseId(app, request, shopId);
+    const title = findExpense(app.db, shopId, id, timeZoneOf(app, shopId))!.expenses_title;
     app.db.transaction(() => {
-      if (!deleteExpense(app.db, shopId, id)) return;
-      const changes = { expenses_title: existing.expenses_title };
-      recordActivity(app.db, { shopId, userId: currentUser(request).id, subject: 'shop_expense', verb: 'deleted', subjectId: id, changes, now: app.now() });
+      deleteExpense(app.db, shopId, id);
+      recordActivity(app.db, { shopId, userId: currentUser(request).id, subject: 'shop_expense', verb: 'deleted', subjectId: id, changes: { expenses_title: title }, now: app.now() });
     })();
     return { message: 'Deleted.' };
   });

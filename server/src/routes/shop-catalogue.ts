@@ -20,7 +20,7 @@ function menuItemNotFound(): HttpError {
 }
 
 export const shopCatalogueRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/shop/menu-items', async (request) => listMenuItems(app.db, shopIdOf(request)));
+  app.get('/shop/menu-items', async (request) => listMenuItems(app.db, shopIdOf(request), app.publicUrl));
   app.get('/shop/categories', async (request) => listCategories(app.db, shopIdOf(request)));
   app.get('/shop/drivers', async (request) => listDrivers(app.db, shopIdOf(request)));
   app.get('/shop/delivery-rates', async (request) => listDeliveryRates(app.db, shopIdOf(request)));
@@ -54,7 +54,7 @@ export const shopCatalogueRoutes: FastifyPluginAsync = async (app) => {
     }
     fields.check();
 
-    const before = findMenuItem(app.db, shopId, id)!;
+    const before = findMenuItem(app.db, shopId, id, app.publicUrl)!;
     app.db.transaction(() => {
       if (changes.length === 0) return;
       // Column names come from the fixed list above, never from the request.
@@ -62,8 +62,8 @@ export const shopCatalogueRoutes: FastifyPluginAsync = async (app) => {
       app.db
         .prepare(`UPDATE menu_items SET ${assignments}, updated_at = ? WHERE id = ? AND shop_id = ?`)
         .run(...changes.map(([, value]) => value), app.now().toISOString(), id, shopId);
-      recordUpdate(app.db, { shopId, userId: currentUser(request).id, subject: 'menu_item', subjectId: id, now: app.now() }, before, findMenuItem(app.db, shopId, id)!);
+      recordUpdate(app.db, { shopId, userId: currentUser(request).id, subject: 'menu_item', subjectId: id, now: app.now() }, before, findMenuItem(app.db, shopId, id, app.publicUrl)!);
     })();
-    return findMenuItem(app.db, shopId, id);
+    return findMenuItem(app.db, shopId, id, app.publicUrl);
   });
 };

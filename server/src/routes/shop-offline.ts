@@ -16,7 +16,7 @@ interface ShopRow {
 }
 
 /** Everything a phone needs to take orders without a connection, read in one transaction so the parts agree. */
-function snapshotOf(db: Database, shopId: number, now: Date) {
+function snapshotOf(db: Database, shopId: number, now: Date, publicUrl: string) {
   return db.transaction(() => {
     const shop = db
       .prepare(
@@ -25,7 +25,7 @@ function snapshotOf(db: Database, shopId: number, now: Date) {
       )
       .get(shopId) as ShopRow;
     return {
-      menu_items: listMenuItems(db, shopId),
+      menu_items: listMenuItems(db, shopId, publicUrl),
       categories: listCategories(db, shopId),
       delivery_rates: listDeliveryRates(db, shopId),
       drivers: listDrivers(db, shopId),
@@ -67,10 +67,10 @@ export const shopOfflineRoutes: FastifyPluginAsync = async (app) => {
   app.post('/shop/offline/enable', async (request) => {
     const shopId = shopIdOf(request);
     setOfflineMode(app.db, { shopId, userId: currentUser(request).id }, true, app.now());
-    return snapshotOf(app.db, shopId, app.now());
+    return snapshotOf(app.db, shopId, app.now(), app.publicUrl);
   });
 
-  app.get('/shop/offline/snapshot', async (request) => snapshotOf(app.db, shopIdOf(request), app.now()));
+  app.get('/shop/offline/snapshot', async (request) => snapshotOf(app.db, shopIdOf(request), app.now(), app.publicUrl));
 
   app.post('/shop/offline/disable', async (request) => {
     const shopId = shopIdOf(request);

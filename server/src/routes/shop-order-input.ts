@@ -36,7 +36,7 @@ function readLines(db: Database, shopId: number, fields: Fields): NewOrderLine[]
     (
       db
         .prepare(
-          'SELECT id, name, price_cents FROM menu_items WHERE shop_id = ? AND id IN (SELECT value FROM json_each(?))',
+          'SELECT id, name, price_cents FROM menu_items WHERE shop_id = ? AND deleted_at IS NULL AND id IN (SELECT value FROM json_each(?))',
         )
         .all(shopId, JSON.stringify(ids)) as MenuRow[]
     ).map((row) => [row.id, row]),
@@ -87,7 +87,7 @@ function readDelivery(db: Database, shopId: number, fields: Fields): Pick<NewOrd
   ) {
     fields.invalid('customer_address_id');
   }
-  if (driverId !== null && !belongs(db, 'SELECT 1 FROM shop_drivers WHERE id = ? AND shop_id = ?', driverId, shopId)) {
+  if (driverId !== null && !belongs(db, 'SELECT 1 FROM shop_drivers WHERE id = ? AND shop_id = ? AND deleted_at IS NULL', driverId, shopId)) {
     fields.invalid('driver_id');
   }
   return { customerId, addressId, driverId };

@@ -95,9 +95,13 @@ export function listExpenses(
     .prepare(`${SELECT} WHERE ${sql} ORDER BY e.spent_at DESC, e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: paging.perPage, offset: (paging.page - 1) * paging.perPage }) as ExpenseRow[];
   const totals = db
-    .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(e.expenses_amount), 0) AS sum FROM expenses e WHERE ${sql}`)
-    .get(params) as { count: number; sum: number };
-  return { data: rows.map((row) => toJson(row, timeZone)), count: totals.count, sum: Math.round(totals.sum * 100) / 100 };
+    // Summed in whole piastres: adding up the stored decimals drifts (0.1 + 0.2) over a long period.
+    .prepare(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(CAST(ROUND(e.expenses_amount * 100) AS INTEGER)), 0) AS piastres
+       FROM expenses e WHERE ${sql}`,
+    )
+    .get(params) as { count: number; piastres: number };
+  return { data: rows.map((row) => toJson(row, timeZone)), count: totals.count, sum: totals.piastres / 100 };
 }
 
 export function findExpense(db: Db, shopId: number, id: number, timeZone: string): ExpenseJson | null {

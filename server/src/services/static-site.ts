@@ -22,6 +22,15 @@ function setAppHeaders(res: { setHeader(name: string, value: string): unknown },
   if (COMPRESSIBLE.test(name)) res.setHeader('Vary', 'Accept-Encoding');
 }
 
+/**
+ * Stored files get a new random name whenever they change, so they are cached for good; the
+ * browser must take them for the type their bytes were checked to be, never guess another.
+ */
+function setStoredFileHeaders(res: { setHeader(name: string, value: string): unknown }): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+}
+
 const COPY_EXTENSIONS = { br: '.br', gzip: '.gz' } as const;
 
 function modifiedAt(file: string): number | null {
@@ -91,8 +100,12 @@ export async function registerStaticSite(app: FastifyInstance, appDir: string | 
     root: storageDir,
     prefix: '/storage/',
     decorateReply: false,
+    // Staged uploads wait in a dot folder: neither it nor any other dotfile is ever served.
     dotfiles: 'ignore',
     index: false,
+    list: false,
+    cacheControl: false,
+    setHeaders: setStoredFileHeaders,
   });
   if (appDir) {
     await app.register(fastifyStatic, {

@@ -106,11 +106,11 @@ describe('navigation map and guards', () => {
   });
 
   it.each([
-    ['/shop/more/categories', { crud: 'categories' }],
-    ['/shop/more/delivery-rates', { crud: 'delivery-rates' }],
-    ['/shop/more/drivers', { crud: 'drivers' }],
-    ['/shop/more/expenses', { crud: 'expenses' }],
-    ['/shop/more/employees', { crud: 'employees' }],
+    ['/shop/more/categories', { crud: expect.objectContaining({ endpoint: 'categories' }) }],
+    ['/shop/more/delivery-rates', { crud: expect.objectContaining({ endpoint: 'delivery-rates' }) }],
+    ['/shop/more/drivers', { crud: expect.objectContaining({ endpoint: 'drivers' }) }],
+    ['/shop/more/expenses', { crud: expect.objectContaining({ endpoint: 'expenses' }) }],
+    ['/shop/more/employees', { crud: expect.objectContaining({ endpoint: 'employees' }) }],
     ['/shop/more/offers', { offers: true }],
     ['/shop/more/menu', {}],
   ])('hands %s its screen data', async (url, data) => {

@@ -6,6 +6,7 @@ import { isUnreachable } from '../core/failure';
 import { NetworkMonitor } from '../core/platform/network-monitor';
 import {
   AddressCreateBody,
+  Category,
   Customer,
   CustomerAddress,
   CustomerCreateBody,
@@ -200,6 +201,41 @@ export class ShopApi {
 
   private send<T>(request: Observable<T>): Promise<T> {
     return firstValueFrom(request);
+  }
+
+  // Catalogue and record administration: the categories, the menu form, and the shop's record collections.
+
+  /** Sent silently: the menu screen falls back to the saved copy without a word. */
+  categories(): Promise<Category[]> {
+    return this.send(this.http.get<Category[]>(`${this.base}/categories`, { context: contextOf(true) }));
+  }
+
+  /** A new item (no id) or changes to one, as a multipart form with its optional picture. */
+  saveMenuItem(id: number | null, body: FormData): Promise<MenuItem> {
+    const path = id === null ? '/menu-items' : `/menu-items/${id}`;
+    return this.send(this.http.post<MenuItem>(this.base + path, body));
+  }
+
+  async deleteMenuItem(id: number): Promise<void> {
+    await this.send(this.http.delete<unknown>(`${this.base}/menu-items/${id}`));
+  }
+
+  /** One of the shop's record collections (`categories`, `drivers`, `expenses`, …), in whatever shape it answers. */
+  records(endpoint: string, query: Record<string, string>): Promise<unknown> {
+    const params = new HttpParams({ fromObject: query });
+    return this.send(this.http.get<unknown>(`${this.base}/${endpoint}`, { params }));
+  }
+
+  async createRecord(endpoint: string, body: Record<string, unknown>): Promise<void> {
+    await this.send(this.http.post<unknown>(`${this.base}/${endpoint}`, body));
+  }
+
+  async updateRecord(endpoint: string, id: number, body: Record<string, unknown>): Promise<void> {
+    await this.send(this.http.put<unknown>(`${this.base}/${endpoint}/${id}`, body));
+  }
+
+  async deleteRecord(endpoint: string, id: number): Promise<void> {
+    await this.send(this.http.delete<unknown>(`${this.base}/${endpoint}/${id}`));
   }
 
   /** One page of the administrator's customer book; `page` counts from 1. */
