@@ -9,6 +9,7 @@ import { seedDatabase } from './db/seed.ts';
 import { authRoutes } from './routes/auth-routes.ts';
 import { expenseRoutes } from './routes/expense-routes.ts';
 import { notificationRoutes } from './routes/notification-routes.ts';
+import { reportRoutes } from './routes/report-routes.ts';
 import { shopRoutes } from './routes/shop-routes.ts';
 import type { AuthUser } from './services/auth-user.ts';
 import { HttpError } from './services/http-error.ts';
@@ -130,6 +131,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(notificationRoutes, { prefix: '/api' });
   await app.register(expenseRoutes, { prefix: '/api' });
   await app.register(shopRoutes, { prefix: '/api' });
+  await app.register(reportRoutes, { prefix: '/api' });
 
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
   await registerStaticSite(app, appDir === null ? null : resolve(appDir), storage.dir);

@@ -4,9 +4,10 @@ import { coreMigrations } from './core-schema.ts';
 import { shopMigrations } from './shop-schema.ts';
 import { activityMigrations } from './activity-schema.ts';
 import { reviewMigrations } from './review-schema.ts';
+import { reportMigrations } from './report-schema.ts';
 
 /** Every schema step in the order it must run: accounts and shops first, the shop's data after, then the audit trail. */
-export const migrations: Migration[] = [...coreMigrations, ...shopMigrations, ...activityMigrations, ...reviewMigrations];
+export const migrations: Migration[] = [...coreMigrations, ...shopMigrations, ...activityMigrations, ...reviewMigrations, ...reportMigrations];
 
 /**
  * Applies the steps not yet recorded in `migrations`, each in its own transaction.

@@ -1,12 +1,15 @@
 import type { Database } from 'better-sqlite3';
 import { validationError } from './http-error.ts';
 import { canMoveTo, isOpenStatus } from './order-flow.ts';
+import { stampOrder } from './order-stamps.ts';
 import { findOrder, type OrderRecord, type OrderStatus, type PaymentMethod } from '../repositories/order-records.ts';
 
 export interface OrderChanges {
   status: OrderStatus | null;
   /** Set when the order is being cashed, with how it was paid. */
   paymentMethod: PaymentMethod | null;
+  /** The user making the change: recorded as the receiver of the money or as the one who cancelled. */
+  by?: number | null;
 }
 
 /** Moves an order along its flow and/or records its payment; refuses a step the flow does not allow. */
@@ -33,6 +36,10 @@ export function updateOrder(db: Database, order: OrderRecord, changes: OrderChan
         order.id,
       );
     }
+    stampOrder(db, order.id, {
+      paidTo: changes.paymentMethod !== null ? (changes.by ?? null) : undefined,
+      cancelledBy: changes.status === 'cancelled' ? (changes.by ?? null) : undefined,
+    });
   })();
   return findOrder(db, order.id)!.order;
 }
