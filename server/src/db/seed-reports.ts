@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { fillWallTimes } from '../services/order-stamps.ts';
+import { fillWallTimes, wallTime } from '../services/order-stamps.ts';
+import { usableTimeZone } from '../services/shop-time.ts';
 
 // What the reports need beyond the orders the board shows: who took the money and who cancelled,
 // regulars who went quiet, customers new each month, drivers out right now, items nobody bought,
@@ -33,7 +34,7 @@ interface PoolOrder {
  * Regulars who stopped ordering and customers who are new in each month: new customers get orders
  * that came in from the app without an address, so nothing else about those orders changes.
  */
-function addCustomerStories(db: Database, shopId: number, now: Date): void {
+function addCustomerStories(db: Database, shopId: number, now: Date, timeZone: string): void {
   const pool = db
     .prepare(
       `SELECT id, placed_at FROM orders WHERE shop_id = ? AND source = 'online' AND type = 'pickup' AND status = 'completed'
@@ -58,19 +59,23 @@ function addCustomerStories(db: Database, shopId: number, now: Date): void {
   };
   const lapsed: [string, string, number][] = [
     ['سامح الدسوقي', '01001234561', 22],
-    ['نرمين عادل', '01101234562', 34],
+    ['نيفين عادل', '01101234562', 34],
     ['وليد الشناوي', '01201234563', 47],
     ['هالة مرسي', '01501234564', 61],
     ['عادل بركات', '01001234565', 74],
     ['رشا الحفناوي', '01101234566', 86],
   ];
   for (const [name, phone, age] of lapsed) story(name, phone, [take(age, age + 4), take(age + 4, 95)]);
-  // Newcomers a month apart, so that every month of the last three has new customers.
-  ['جيهان سعد', 'تامر نصار', 'دعاء الليثي', 'أيمن رزق'].forEach((name, index) => {
-    story(name, `0122345670${index}`, [take(index * 30 + 1, index * 30 + 26), take(index * 30 + 1, index * 30 + 26)]);
+  // A newcomer or two in each of the last four months of the shop's calendar.
+  const monthOf = (order: PoolOrder) => (wallTime(order.placed_at, timeZone) ?? '').slice(0, 7);
+  const months = [...new Set(pool.map(monthOf))].sort().reverse().slice(0, 4);
+  const newcomers = ['جيهان سعد', 'تامر نصار', 'دعاء الليثي', 'أيمن رزق'];
+  months.forEach((month, index) => {
+    const orders = pool.filter((order) => !used.has(order.id) && monthOf(order) === month).slice(0, 2);
+    for (const order of orders) used.add(order.id);
+    story(newcomers[index]!, `0122345670${index}`, orders);
   });
 }
-
 
 /** Two deliveries on the road right now, with different drivers. */
 function sendTwoOut(db: Database, shopId: number, now: Date): void {
@@ -155,7 +160,9 @@ export function seedReportData(db: Database, now: Date = new Date()): void {
     sendTwoOut(db, shopId, now);
     ensureOfflineWork(db, shopId);
   }
-  addCustomerStories(db, 1, now);
+  const zone = db.prepare('SELECT timezone FROM shops WHERE id = 1').get() as { timezone: string } | undefined;
+  if (!zone) return;
+  addCustomerStories(db, 1, now, usableTimeZone(zone.timezone));
   addUnsoldItems(db, 1, now);
   addReviews(db, 1, now);
   fillWallTimes(db);
