@@ -56,9 +56,8 @@ interface DrawnCell {
               tabindex="0"
               [attr.aria-label]="spoken(cell.tip)"
               [style.background]="cell.color"
-            >
-              <span class="bubble" aria-hidden="true">{{ cell.tip }}</span>
-            </span>
+              [attr.data-tip]="cell.tip"
+            ></span>
           }
         }
       </div>
@@ -98,6 +97,13 @@ interface DrawnCell {
       color: var(--chart-muted);
       white-space: nowrap;
       overflow: visible;
+    }
+    /* 168 cells: the bubble is drawn from the cell's own attribute instead of an element each. */
+    .cell::after {
+      content: attr(data-tip);
+    }
+    .cell:not(:hover):not(:focus-visible)::after {
+      display: none;
     }
     .cell {
       display: block;

@@ -14,6 +14,20 @@ import { SalesMetric } from './sales-chart';
 export const PERIOD_REFUSED = 'بداية الفترة لازم تكون قبل نهايتها';
 const UNEXPECTED = 'حدث خطأ غير متوقع، جرب تاني';
 
+/**
+ * Marks when answers are applied and measures until the frame after it has painted, so that the
+ * time a tab takes to draw can be read from the browser's performance timeline.
+ */
+function markPainted(): void {
+  const timeline = globalThis.performance;
+  if (typeof timeline?.mark !== 'function' || typeof requestAnimationFrame !== 'function') return;
+  timeline.mark(APPLIED_MARK);
+  requestAnimationFrame(() => requestAnimationFrame(() => timeline.measure(PAINTED_MEASURE, APPLIED_MARK)));
+}
+
+export const APPLIED_MARK = 'reports-applied';
+export const PAINTED_MEASURE = 'reports-painted';
+
 /** The reports screen's state: tab, period, the applied answers, and the numbered loads that fill them. */
 @Injectable()
 export class ReportsState {
@@ -75,6 +89,7 @@ export class ReportsState {
         next[wanted[index]!] = (answer as PromiseFulfilledResult<unknown>).value;
       });
       this.data.set(next as ReportData);
+      markPainted();
     }
     this.loading.set(false);
   }
