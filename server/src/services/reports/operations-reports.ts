@@ -68,17 +68,29 @@ export function employeesReport(db: Database, scope: ReportScope) {
 }
 
 export function driversReport(db: Database, scope: ReportScope) {
+  const done = new Map(
+    (
+      db
+        .prepare(
+          `SELECT o.driver_id, COUNT(*) AS deliveries, SUM(o.delivery_fee_cents) AS fees FROM orders o
+           WHERE ${KEPT} AND o.type = 'delivery' AND o.status = 'completed' AND o.driver_id IS NOT NULL GROUP BY o.driver_id`,
+        )
+        .all(params(scope)) as { driver_id: number; deliveries: number; fees: number }[]
+    ).map((row) => [row.driver_id, row]),
+  );
   const rows = db
     .prepare(
       `SELECT d.id AS driver_id, d.name,
-              (SELECT COUNT(*) FROM orders o WHERE o.driver_id = d.id AND o.type = 'delivery' AND o.status = 'completed' AND ${KEPT}) AS deliveries,
-              (SELECT SUM(o.delivery_fee_cents) FROM orders o WHERE o.driver_id = d.id AND o.type = 'delivery' AND o.status = 'completed' AND ${KEPT}) AS fees,
               (SELECT COUNT(*) FROM orders o WHERE o.driver_id = d.id AND o.status = 'out_for_delivery') AS out_now
-       FROM shop_drivers d WHERE d.shop_id = @shopId
-       ORDER BY deliveries DESC, out_now DESC, d.id`,
+       FROM shop_drivers d WHERE d.shop_id = @shopId ORDER BY d.id`,
     )
-    .all(params(scope)) as { driver_id: number; name: string; deliveries: number; fees: number | null; out_now: number }[];
-  return { drivers: rows.map((row) => ({ ...row, fees: pounds(row.fees) })) };
+    .all({ shopId: scope.shopId }) as { driver_id: number; name: string; out_now: number }[];
+  return {
+    drivers: rows
+      .map((row) => ({ ...row, deliveries: done.get(row.driver_id)?.deliveries ?? 0, cents: done.get(row.driver_id)?.fees ?? 0 }))
+      .sort((a, b) => b.deliveries - a.deliveries || b.out_now - a.out_now || a.driver_id - b.driver_id)
+      .map(({ cents, ...row }) => ({ driver_id: row.driver_id, name: row.name, deliveries: row.deliveries, fees: pounds(cents), out_now: row.out_now })),
+  };
 }
 
 export function areasReport(db: Database, scope: ReportScope) {

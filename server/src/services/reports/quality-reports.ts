@@ -9,33 +9,38 @@ interface Split {
   orders: number;
 }
 
-/** Over every order placed in the period, cancelled or not. */
+function splitBy(rows: { key: string | number; cancelled: number; orders: number }[]): (Split & { rate: number })[] {
+  const groups = new Map<string | number, Split>();
+  for (const row of rows) {
+    const group = groups.get(row.key) ?? { key: row.key, cancelled: 0, orders: 0 };
+    group.cancelled += row.cancelled;
+    group.orders += row.orders;
+    groups.set(row.key, group);
+  }
+  return [...groups.values()]
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    .map((group) => ({ ...group, rate: percent(group.cancelled, group.orders) }));
+}
+
+/** Over every order placed in the period, cancelled or not; one pass, split three ways. */
 export function cancellationsReport(db: Database, scope: ReportScope) {
-  const all = db
+  const groups = db
     .prepare(
-      `SELECT COUNT(*) AS orders, SUM(o.status = 'cancelled') AS cancelled,
-              SUM(CASE WHEN o.status = 'cancelled' THEN o.total_cents END) AS value
-       FROM orders o WHERE ${IN_PERIOD}`,
+      `SELECT o.type, o.source, CAST(substr(o.placed_local, 12, 2) AS INTEGER) AS hour, COUNT(*) AS orders,
+              SUM(o.status = 'cancelled') AS cancelled, SUM(CASE WHEN o.status = 'cancelled' THEN o.total_cents ELSE 0 END) AS value
+       FROM orders o WHERE ${IN_PERIOD} GROUP BY o.type, o.source, hour`,
     )
-    .get(params(scope)) as { orders: number; cancelled: number | null; value: number | null };
-  const split = (expression: string) =>
-    (
-      db
-        .prepare(
-          `SELECT ${expression} AS key, SUM(o.status = 'cancelled') AS cancelled, COUNT(*) AS orders
-           FROM orders o WHERE ${IN_PERIOD} GROUP BY key ORDER BY key`,
-        )
-        .all(params(scope)) as Split[]
-    ).map((row) => ({ ...row, rate: percent(row.cancelled, row.orders) }));
-  const cancelled = all.cancelled ?? 0;
+    .all(params(scope)) as { type: string; source: string; hour: number; orders: number; cancelled: number; value: number }[];
+  const orders = groups.reduce((sum, row) => sum + row.orders, 0);
+  const cancelled = groups.reduce((sum, row) => sum + row.cancelled, 0);
   return {
-    rate: percent(cancelled, all.orders),
+    rate: percent(cancelled, orders),
     cancelled,
-    orders: all.orders,
-    value: pounds(all.value),
-    by_type: split('o.type'),
-    by_source: split('o.source'),
-    by_hour: split('CAST(substr(o.placed_local, 12, 2) AS INTEGER)'),
+    orders,
+    value: pounds(groups.reduce((sum, row) => sum + row.value, 0)),
+    by_type: splitBy(groups.map((row) => ({ ...row, key: row.type }))),
+    by_source: splitBy(groups.map((row) => ({ ...row, key: row.source }))),
+    by_hour: splitBy(groups.map((row) => ({ ...row, key: row.hour }))),
   };
 }
 

@@ -10,117 +10,133 @@ export function params(scope: ReportScope): Record<string, string | number> {
   return { shopId: scope.shopId, from: scope.from, end: scope.end };
 }
 
-interface Totals {
+interface DayTotals {
+  day: string;
   orders: number;
-  total: number | null;
-  subtotal: number | null;
-  service: number | null;
-  vat: number | null;
-  delivery: number | null;
-}
-
-function totals(db: Database, shopId: number, from: string, end: string): Totals {
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS orders, SUM(total_cents) AS total, SUM(subtotal_cents) AS subtotal, SUM(service_fee_cents) AS service,
-              SUM(vat_amount_cents) AS vat, SUM(delivery_fee_cents) AS delivery
-       FROM orders o WHERE ${KEPT}`,
-    )
-    .get({ shopId, from, end }) as Totals;
+  total: number;
+  subtotal: number;
+  service: number;
+  vat: number;
+  delivery: number;
+  cancelled: number;
+  cancelled_value: number;
 }
 
 export function salesReport(db: Database, scope: ReportScope) {
-  const now = totals(db, scope.shopId, scope.from, scope.end);
+  // One pass over the period, kept and cancelled apart, by day; the period's totals are their sums.
+  const days = db
+    .prepare(
+      `SELECT substr(o.placed_local, 1, 10) AS day,
+              SUM(o.status != 'cancelled') AS orders,
+              SUM(CASE WHEN o.status != 'cancelled' THEN o.total_cents ELSE 0 END) AS total,
+              SUM(CASE WHEN o.status != 'cancelled' THEN o.subtotal_cents ELSE 0 END) AS subtotal,
+              SUM(CASE WHEN o.status != 'cancelled' THEN o.service_fee_cents ELSE 0 END) AS service,
+              SUM(CASE WHEN o.status != 'cancelled' THEN o.vat_amount_cents ELSE 0 END) AS vat,
+              SUM(CASE WHEN o.status != 'cancelled' THEN o.delivery_fee_cents ELSE 0 END) AS delivery,
+              SUM(o.status = 'cancelled') AS cancelled,
+              SUM(CASE WHEN o.status = 'cancelled' THEN o.total_cents ELSE 0 END) AS cancelled_value
+       FROM orders o WHERE ${IN_PERIOD} GROUP BY day`,
+    )
+    .all(params(scope)) as DayTotals[];
+  const sum = (field: keyof Omit<DayTotals, 'day'>) => days.reduce((total, row) => total + row[field], 0);
+  const byDay = new Map(days.map((row) => [row.day, row]));
   const span = spanDays(scope.from, scope.to);
   const previousFrom = daysBefore(scope.from, span);
-  const before = totals(db, scope.shopId, previousFrom, scope.from);
-  const cancelled = db
-    .prepare(`SELECT COUNT(*) AS orders, SUM(total_cents) AS value FROM orders o WHERE ${IN_PERIOD} AND o.status = 'cancelled'`)
-    .get(params(scope)) as { orders: number; value: number | null };
-  const byDay = new Map(
-    (
-      db
-        .prepare(
-          `SELECT substr(o.placed_local, 1, 10) AS day, SUM(total_cents) AS sales, COUNT(*) AS orders
-           FROM orders o WHERE ${KEPT} GROUP BY day`,
-        )
-        .all(params(scope)) as { day: string; sales: number; orders: number }[]
-    ).map((row) => [row.day, row]),
-  );
-  const sales = now.total ?? 0;
+  const before = db
+    .prepare(`SELECT COUNT(*) AS orders, SUM(total_cents) AS total FROM orders o WHERE ${KEPT}`)
+    .get({ shopId: scope.shopId, from: previousFrom, end: scope.from }) as { orders: number; total: number | null };
+  const sales = sum('total');
+  const orders = sum('orders');
   return {
     from: scope.from,
     to: scope.to,
     sales: pounds(sales),
-    orders: now.orders,
+    orders,
     // Rounded half up to the piastre, from whole piastres.
-    average_order: now.orders > 0 ? Math.round(sales / now.orders) / 100 : 0,
-    cancelled_orders: cancelled.orders,
-    cancelled_value: pounds(cancelled.value),
-    subtotal: pounds(now.subtotal),
-    service_fee: pounds(now.service),
-    vat: pounds(now.vat),
-    delivery_fees: pounds(now.delivery),
+    average_order: orders > 0 ? Math.round(sales / orders) / 100 : 0,
+    cancelled_orders: sum('cancelled'),
+    cancelled_value: pounds(sum('cancelled_value')),
+    subtotal: pounds(sum('subtotal')),
+    service_fee: pounds(sum('service')),
+    vat: pounds(sum('vat')),
+    delivery_fees: pounds(sum('delivery')),
     previous: { from: previousFrom, to: daysBefore(scope.from, 1), sales: pounds(before.total), orders: before.orders },
     daily: daysOf(scope.from, scope.to).map((day) => {
       const row = byDay.get(day);
-      return { day, sales: pounds(row?.sales), orders: row?.orders ?? 0 };
+      return { day, sales: pounds(row?.total), orders: row?.orders ?? 0 };
     }),
   };
 }
 
 export function channelsReport(db: Database, scope: ReportScope) {
-  const split = (column: 'type' | 'source') =>
-    (
-      db
-        .prepare(
-          `SELECT o.${column} AS key, SUM(total_cents) AS sales, COUNT(*) AS orders
-           FROM orders o WHERE ${KEPT} GROUP BY o.${column} ORDER BY sales DESC, key`,
-        )
-        .all(params(scope)) as { key: string; sales: number; orders: number }[]
-    ).map((row) => ({ key: row.key, sales: pounds(row.sales), orders: row.orders }));
+  const groups = db
+    .prepare(`SELECT o.type, o.source, SUM(total_cents) AS sales, COUNT(*) AS orders FROM orders o WHERE ${KEPT} GROUP BY o.type, o.source`)
+    .all(params(scope)) as { type: string; source: string; sales: number; orders: number }[];
+  const split = (column: 'type' | 'source') => {
+    const keys = new Map<string, { key: string; sales: number; orders: number }>();
+    for (const row of groups) {
+      const entry = keys.get(row[column]) ?? { key: row[column], sales: 0, orders: 0 };
+      entry.sales += row.sales;
+      entry.orders += row.orders;
+      keys.set(row[column], entry);
+    }
+    return [...keys.values()]
+      .sort((a, b) => b.sales - a.sales || (a.key < b.key ? -1 : 1))
+      .map((row) => ({ key: row.key, sales: pounds(row.sales), orders: row.orders }));
+  };
   return { by_type: split('type'), by_source: split('source') };
 }
 
+interface ItemTotal {
+  menu_item_id: number;
+  name: string;
+  category_id: number | null;
+  category: string | null;
+  quantity: number;
+  revenue: number;
+}
+
 export function itemsReport(db: Database, scope: ReportScope) {
-  const lines = `FROM order_items i JOIN orders o ON o.id = i.order_id
-                 LEFT JOIN menu_items m ON m.id = i.menu_item_id AND m.shop_id = o.shop_id
-                 WHERE ${KEPT}`;
-  const top = (order: string) =>
-    (
-      db
-        .prepare(
-          `SELECT i.menu_item_id, COALESCE(m.name, MAX(i.name)) AS name, SUM(i.quantity) AS quantity, SUM(i.total_cents) AS revenue
-           ${lines} GROUP BY i.menu_item_id ORDER BY ${order}, name LIMIT 10`,
-        )
-        .all(params(scope)) as { menu_item_id: number; name: string; quantity: number; revenue: number }[]
-    ).map((row) => ({ menu_item_id: row.menu_item_id, name: row.name, quantity: row.quantity, revenue: pounds(row.revenue) }));
-  const categories = (
-    db
-      .prepare(
-        `SELECT c.id AS category_id, c.name AS name, SUM(i.quantity) AS quantity, SUM(i.total_cents) AS revenue
-         ${lines.replace('WHERE', 'LEFT JOIN categories c ON c.id = m.category_id WHERE')}
-         GROUP BY c.id ORDER BY revenue DESC, name`,
-      )
-      .all(params(scope)) as { category_id: number | null; name: string | null; quantity: number; revenue: number }[]
-  ).map((row) => ({ category_id: row.category_id, name: row.name, quantity: row.quantity, revenue: pounds(row.revenue) }));
-  const notSold = (
-    db
-      .prepare(
-        `SELECT m.id AS menu_item_id, m.name, m.price_cents FROM menu_items m
-         LEFT JOIN categories c ON c.id = m.category_id
-         WHERE m.shop_id = @shopId AND m.is_available = 1 AND m.price_cents IS NOT NULL
-           AND NOT EXISTS (SELECT 1 FROM order_items i JOIN orders o ON o.id = i.order_id
-                           WHERE i.menu_item_id = m.id AND ${KEPT})
-         ORDER BY c.sort_order, m.sort_order, m.id`,
-      )
-      .all(params(scope)) as { menu_item_id: number; name: string; price_cents: number }[]
-  ).map((row) => ({ menu_item_id: row.menu_item_id, name: row.name, price: pounds(row.price_cents) }));
+  // One pass over the period's lines; the rankings, categories and unsold items are cut from it.
+  const totals = db
+    .prepare(
+      `SELECT i.menu_item_id, COALESCE(m.name, MAX(i.name)) AS name, c.id AS category_id, c.name AS category,
+              SUM(i.quantity) AS quantity, SUM(i.total_cents) AS revenue
+       FROM order_items i JOIN orders o ON o.id = i.order_id
+       LEFT JOIN menu_items m ON m.id = i.menu_item_id AND m.shop_id = o.shop_id
+       LEFT JOIN categories c ON c.id = m.category_id
+       WHERE ${KEPT} GROUP BY i.menu_item_id`,
+    )
+    .all(params(scope)) as ItemTotal[];
+  const byName = (a: ItemTotal, b: ItemTotal) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+  const item = (row: ItemTotal) => ({ menu_item_id: row.menu_item_id, name: row.name, quantity: row.quantity, revenue: pounds(row.revenue) });
+  const byQuantity = [...totals].sort((a, b) => b.quantity - a.quantity || b.revenue - a.revenue || byName(a, b)).slice(0, 10);
+  const byRevenue = [...totals].sort((a, b) => b.revenue - a.revenue || b.quantity - a.quantity || byName(a, b)).slice(0, 10);
+  const categories = new Map<number | null, { category_id: number | null; name: string | null; quantity: number; revenue: number }>();
+  for (const row of totals) {
+    const category = categories.get(row.category_id) ?? { category_id: row.category_id, name: row.category, quantity: 0, revenue: 0 };
+    category.quantity += row.quantity;
+    category.revenue += row.revenue;
+    categories.set(row.category_id, category);
+  }
+  const sold = new Set(totals.map((row) => row.menu_item_id));
+  const offered = db
+    .prepare(
+      `SELECT m.id AS menu_item_id, m.name, m.price_cents FROM menu_items m
+       LEFT JOIN categories c ON c.id = m.category_id
+       WHERE m.shop_id = @shopId AND m.is_available = 1 AND m.price_cents IS NOT NULL
+       ORDER BY c.sort_order, m.sort_order, m.id`,
+    )
+    .all({ shopId: scope.shopId }) as { menu_item_id: number; name: string; price_cents: number }[];
   return {
-    by_quantity: top('quantity DESC, revenue DESC'),
-    by_revenue: top('revenue DESC, quantity DESC'),
-    categories,
-    not_sold: notSold,
+    by_quantity: byQuantity.map(item),
+    by_revenue: byRevenue.map(item),
+    categories: [...categories.values()]
+      .sort((a, b) => b.revenue - a.revenue || String(a.name ?? '').localeCompare(String(b.name ?? '')))
+      .map((row) => ({ ...row, revenue: pounds(row.revenue) })),
+    not_sold: offered
+      .filter((row) => !sold.has(row.menu_item_id))
+      .map((row) => ({ menu_item_id: row.menu_item_id, name: row.name, price: pounds(row.price_cents) })),
   };
 }
 
@@ -178,40 +194,43 @@ const RECEIVED = `o.shop_id = @shopId AND o.payment_status = 'paid' AND o.status
                   AND o.paid_local >= @from AND o.paid_local < @end`;
 
 export function paymentsReport(db: Database, scope: ReportScope) {
-  const received = db.prepare(`SELECT SUM(total_cents) AS cents FROM orders o WHERE ${RECEIVED}`).get(params(scope)) as {
-    cents: number | null;
-  };
   const unpaid = db
     .prepare(`SELECT COUNT(*) AS orders, SUM(total_cents) AS cents FROM orders o WHERE ${KEPT} AND o.payment_status = 'unpaid'`)
     .get(params(scope)) as { orders: number; cents: number | null };
-  const byMethod = (
-    db
-      .prepare(
-        `SELECT o.payment_method AS method, SUM(total_cents) AS cents, COUNT(*) AS orders FROM orders o
-         WHERE ${RECEIVED} GROUP BY o.payment_method ORDER BY cents DESC, method`,
-      )
-      .all(params(scope)) as { method: string | null; cents: number; orders: number }[]
-  ).map((row) => ({ method: row.method, amount: pounds(row.cents), orders: row.orders }));
+  // One pass by receiver and method: the total, both splits and the receivers' own splits come from it.
   const split = db
     .prepare(
-      `SELECT o.paid_to AS user_id, u.name AS name, o.payment_method AS method, SUM(total_cents) AS cents FROM orders o
-       LEFT JOIN users u ON u.id = o.paid_to
-       WHERE ${RECEIVED} GROUP BY o.paid_to, o.payment_method ORDER BY o.paid_to, cents DESC`,
+      `SELECT o.paid_to AS user_id, u.name AS name, o.payment_method AS method, SUM(total_cents) AS cents, COUNT(*) AS orders
+       FROM orders o LEFT JOIN users u ON u.id = o.paid_to
+       WHERE ${RECEIVED} GROUP BY o.paid_to, o.payment_method`,
     )
-    .all(params(scope)) as { user_id: number | null; name: string | null; method: string | null; cents: number }[];
-  const receivers = new Map<number | null, { user_id: number | null; name: string | null; cents: number; methods: { method: string | null; amount: number }[] }>();
+    .all(params(scope)) as { user_id: number | null; name: string | null; method: string | null; cents: number; orders: number }[];
+  const byCents = <T extends { cents: number }>(a: T, b: T) => b.cents - a.cents;
+  const methods = new Map<string | null, { method: string | null; cents: number; orders: number }>();
+  const receivers = new Map<number | null, { user_id: number | null; name: string | null; cents: number; methods: { method: string | null; cents: number }[] }>();
+  let received = 0;
   for (const row of split) {
+    received += row.cents;
+    const method = methods.get(row.method) ?? { method: row.method, cents: 0, orders: 0 };
+    method.cents += row.cents;
+    method.orders += row.orders;
+    methods.set(row.method, method);
     const receiver = receivers.get(row.user_id) ?? { user_id: row.user_id, name: row.name, cents: 0, methods: [] };
     receiver.cents += row.cents;
-    receiver.methods.push({ method: row.method, amount: pounds(row.cents) });
+    receiver.methods.push({ method: row.method, cents: row.cents });
     receivers.set(row.user_id, receiver);
   }
   return {
-    received: pounds(received.cents),
+    received: pounds(received),
     unpaid: { orders: unpaid.orders, amount: pounds(unpaid.cents) },
-    by_method: byMethod,
-    by_receiver: [...receivers.values()]
-      .sort((a, b) => b.cents - a.cents)
-      .map(({ cents, ...receiver }) => ({ ...receiver, amount: pounds(cents) })),
+    by_method: [...methods.values()]
+      .sort((a, b) => byCents(a, b) || String(a.method).localeCompare(String(b.method)))
+      .map((row) => ({ method: row.method, amount: pounds(row.cents), orders: row.orders })),
+    by_receiver: [...receivers.values()].sort(byCents).map((receiver) => ({
+      user_id: receiver.user_id,
+      name: receiver.name,
+      methods: receiver.methods.sort(byCents).map((row) => ({ method: row.method, amount: pounds(row.cents) })),
+      amount: pounds(receiver.cents),
+    })),
   };
 }
