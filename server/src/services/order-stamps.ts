@@ -1,25 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { usableTimeZone } from './shop-time.ts';
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
+import { localDateTime, usableTimeZone } from './shop-time.ts';
 
 /**
  * `yyyy-MM-dd HH:mm:ss` as the shop's clock showed it at that instant. Reports group by day,
@@ -30,13 +10,7 @@ export function wallTime(iso: string | null, timeZone: string): string | null {
   if (iso === null) return null;
   const instant = new Date(iso);
   if (Number.isNaN(instant.getTime())) return null;
-  const p = Object.fromEntries(
-    formatterFor(timeZone)
-      .formatToParts(instant)
-      .filter((part) => part.type !== 'literal')
-      .map((part) => [part.type, part.value]),
-  );
-  return `${p['year']}-${p['month']}-${p['day']} ${p['hour']}:${p['minute']}:${p['second']}`;
+  return localDateTime(instant, timeZone);
 }
 
 /** Who took the money or cancelled, when this save did either; undefined leaves the column as it is. */
