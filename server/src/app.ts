@@ -13,6 +13,7 @@ import { authRoutes } from './routes/auth-routes.ts';
 import { expenseRoutes } from './routes/expense-routes.ts';
 import { notificationRoutes } from './routes/notification-routes.ts';
 import { qrLinkRoutes } from './routes/qr-links.ts';
+import { reportRoutes } from './routes/report-routes.ts';
 import { shopRoutes } from './routes/shop-routes.ts';
 import { publicRoutes } from './routes/public-routes.ts';
 import { clientRoutes } from './routes/client-routes.ts';
@@ -140,6 +141,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(publicRoutes, { prefix: '/api' });
   await app.register(clientRoutes, { prefix: '/api' });
   await app.register(shopReviewRoutes, { prefix: '/api' });
+  await app.register(reportRoutes, { prefix: '/api' });
 
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
   await registerStaticSite(app, appDir === null ? null : resolve(appDir), storage.dir);

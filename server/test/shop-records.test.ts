@@ -48,12 +48,13 @@ describe('categories', () => {
     const sweets = idOf(shop.app, 'categories', 'حلويات');
     const item = idOf(shop.app, 'menu_items', 'أم علي');
     const order = await shop.send('POST', '/shop/orders', { payload: { type: 'pickup', items: [{ menu_item_id: item, quantity: 1 }] } });
+    const held = shop.app.db.prepare('SELECT COUNT(*) AS n FROM menu_items WHERE category_id = ? AND deleted_at IS NULL').get(sweets) as { n: number };
     expect((await shop.send('DELETE', `/shop/categories/${sweets}`)).status).toBe(204);
     const names = (await shop.send('GET', '/shop/menu-items')).body.map((entry: { name: string }) => entry.name);
     expect(names).not.toContain('أم علي');
     expect(names).not.toContain('رز بلبن');
     expect((await shop.send('GET', `/shop/orders/${order.body.id}`)).body.items[0]).toMatchObject({ name: 'أم علي', unit_price: '60.00' });
-    expect(activity('category.deleted').at(-1)?.changes).toEqual({ name: 'حلويات', menu_items_count: 2 });
+    expect(activity('category.deleted').at(-1)?.changes).toEqual({ name: 'حلويات', menu_items_count: held.n });
   });
 
   it('is the administrator’s and the shop’s own, and locked in offline mode', async () => {

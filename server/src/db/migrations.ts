@@ -7,6 +7,7 @@ import { reviewMigrations } from './review-schema.ts';
 import { customerRetirementMigrations } from './customer-retirement-schema.ts';
 import { clientMigrations } from './client-schema.ts';
 import { catalogueMigrations } from './catalogue-schema.ts';
+import { reportMigrations } from './report-schema.ts';
 
 /** Every schema step in the order it must run: accounts and shops first, the shop's data after, then the audit trail. */
 export const migrations: Migration[] = [
@@ -17,6 +18,7 @@ export const migrations: Migration[] = [
   ...customerRetirementMigrations,
   ...clientMigrations,
   ...catalogueMigrations,
+  ...reportMigrations,
 ];
 
 /**

@@ -5,6 +5,7 @@ import { seedShopData } from './seed-shop.ts';
 import { seedTablesAndCustomers } from './seed-tables-customers.ts';
 import { seedClientData } from './seed-client.ts';
 import { seedCatalogueExtras } from './seed-catalogue.ts';
+import { seedReportData } from './seed-reports.ts';
 
 /** Fills a new database with demo data so every screen has something real to show; all or nothing. */
 export function seedDatabase(db: Db, options: CoreSeedOptions): void {
@@ -14,6 +15,7 @@ export function seedDatabase(db: Db, options: CoreSeedOptions): void {
     seedCatalogueExtras(db, options);
     seedTablesAndCustomers(db, options.now);
     seedClientData(db, options);
+    seedReportData(db, options.now);
     seedActivityData(db, options.now);
   })();
 }

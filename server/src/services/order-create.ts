@@ -3,6 +3,7 @@ import { recordReplay, createdAtOf, type Replay } from './offline-replay.ts';
 import { findOrder, findOrderByUuid, type OrderRecord, type PaymentMethod } from '../repositories/order-records.ts';
 import { createdFields, recordActivity } from './activity-log.ts';
 import { notifyNewOrder } from './order-notifications.ts';
+import { stampOrder } from './order-stamps.ts';
 import { priceOrder, type OrderAmounts, type OrderType } from './pricing.ts';
 
 export interface NewOrderLine {
@@ -166,6 +167,7 @@ function insertOrder(db: Database, { shopId, employeeId, replay, now }: OrderCre
     );
   const orderId = Number(result.lastInsertRowid);
   insertLines(db, orderId, order.lines);
+  stampOrder(db, orderId, { paidTo: paid ? employeeId : null });
   // A table gets busy when an order sits down at it now; an order sent late from a phone
   // may belong to guests who have long left, so it leaves the table as staff set it.
   if (order.type === 'dine_in' && order.tableId !== null && !replay.offline) {

@@ -2,12 +2,15 @@ import type { Database } from 'better-sqlite3';
 import { changedFields, recordActivity } from './activity-log.ts';
 import { validationError } from './http-error.ts';
 import { canMoveTo, isOpenStatus } from './order-flow.ts';
+import { stampOrder } from './order-stamps.ts';
 import { findOrder, type OrderRecord, type OrderStatus, type PaymentMethod } from '../repositories/order-records.ts';
 
 export interface OrderChanges {
   status: OrderStatus | null;
   /** Set when the order is being cashed, with how it was paid. */
   paymentMethod: PaymentMethod | null;
+  /** The user making the change: recorded as the receiver of the money or as the one who cancelled. */
+  by?: number | null;
 }
 
 /** Who changes an order, for its activity entry. */
@@ -61,6 +64,10 @@ export function updateOrder(db: Database, order: OrderRecord, changes: OrderChan
     }
     // Whoever cashes the order holds its money until the till is counted.
     recordOrderChange(db, actor, order, { paid_to: actor.userId }, now);
+    stampOrder(db, order.id, {
+      paidTo: changes.paymentMethod !== null ? (changes.by ?? null) : undefined,
+      cancelledBy: changes.status === 'cancelled' ? (changes.by ?? null) : undefined,
+    });
   })();
   return findOrder(db, order.id)!.order;
 }

@@ -48,6 +48,13 @@ export function localDay(instant: Date, timeZone: string): string {
   return `${String(p['year'])}-${String(p['month']).padStart(2, '0')}-${String(p['day']).padStart(2, '0')}`;
 }
 
+/** `yyyy-MM-dd HH:mm:ss` of the instant as the shop's clock shows it. */
+export function localDateTime(instant: Date, timeZone: string): string {
+  const p = wallClockParts(instant, timeZone);
+  const two = (n: number | undefined) => String(n).padStart(2, '0');
+  return `${localDay(instant, timeZone)} ${two(p['hour'])}:${two(p['minute'])}:${two(p['second'])}`;
+}
+
 /** Minutes the zone is ahead of UTC at that instant. */
 function offsetMinutes(instant: Date, timeZone: string): number {
   const p = wallClockParts(instant, timeZone);
