@@ -28,7 +28,16 @@ const floorPolicies = [
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', '**/test-results/**', '**/playwright-report/**', 'data/**', '**/*.mjs', '**/*.js'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.angular/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'data/**',
+      '**/*.mjs',
+      '**/*.js',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.mts'],
@@ -76,7 +85,10 @@ export default tseslint.config(
     rules: {
       'boundaries/dependencies': [
         'error',
-        { default: 'disallow', policies: [...floorPolicies, { from: { element: { types: [...MIDDLE, ...FEATURES] } }, allow: { to: { element: { types: ['root'] } } } }] },
+        {
+          default: 'disallow',
+          policies: [...floorPolicies, { from: { element: { types: [...MIDDLE, ...FEATURES] } }, allow: { to: { element: { types: ['root'] } } } }],
+        },
       ],
     },
   },

@@ -12,8 +12,56 @@ const WARM_UP = 50;
 const QUERIES = 400;
 const GOAL_MS = 8;
 
-const FIRST_NAMES = ['محمد', 'أحمد', 'محمود', 'مصطفى', 'عمرو', 'كريم', 'يوسف', 'إسلام', 'شريف', 'هشام', 'طارق', 'وليد', 'منى', 'فاطمة', 'مريم', 'نورهان', 'ياسمين', 'سارة', 'هبة', 'دينا', 'رانيا', 'أميرة', 'شيماء', 'Mona', 'Ahmed', 'Karim'];
-const FAMILY_NAMES = ['عبد الرحمن', 'السيد', 'إبراهيم', 'حسن', 'علي', 'عبد الله', 'الشافعي', 'المصري', 'سليمان', 'فؤاد', 'رمضان', 'عثمان', 'النجار', 'الشربيني', 'منصور', 'زكي', 'عبد العزيز', 'الجمال', 'Hassan', 'Samir'];
+const FIRST_NAMES = [
+  'محمد',
+  'أحمد',
+  'محمود',
+  'مصطفى',
+  'عمرو',
+  'كريم',
+  'يوسف',
+  'إسلام',
+  'شريف',
+  'هشام',
+  'طارق',
+  'وليد',
+  'منى',
+  'فاطمة',
+  'مريم',
+  'نورهان',
+  'ياسمين',
+  'سارة',
+  'هبة',
+  'دينا',
+  'رانيا',
+  'أميرة',
+  'شيماء',
+  'Mona',
+  'Ahmed',
+  'Karim',
+];
+const FAMILY_NAMES = [
+  'عبد الرحمن',
+  'السيد',
+  'إبراهيم',
+  'حسن',
+  'علي',
+  'عبد الله',
+  'الشافعي',
+  'المصري',
+  'سليمان',
+  'فؤاد',
+  'رمضان',
+  'عثمان',
+  'النجار',
+  'الشربيني',
+  'منصور',
+  'زكي',
+  'عبد العزيز',
+  'الجمال',
+  'Hassan',
+  'Samir',
+];
 const STREETS = ['شارع التحرير', 'شارع الهرم', 'شارع فيصل', 'شارع عباس العقاد', 'شارع مكرم عبيد', 'شارع جامعة الدول', 'كورنيش النيل', 'شارع 9'];
 const PREFIXES = ['010', '011', '012', '015'];
 
@@ -105,7 +153,11 @@ function main(): void {
     firsts.push(performance.now() - start);
   }
   firsts.sort((a, b) => a - b);
-  row(`Local customer book search, first search after a customer was added (${BOOK_SIZE.toLocaleString('en')} customers)`, percentile(firsts, 50), percentile(firsts, 95));
+  row(
+    `Local customer book search, first search after a customer was added (${BOOK_SIZE.toLocaleString('en')} customers)`,
+    percentile(firsts, 50),
+    percentile(firsts, 95),
+  );
 
   // Once per start: the book read back from the object store is all new records. The app lower-cases
   // their names in the background right after loading; this is a Latin-letter search that comes first.
@@ -117,7 +169,11 @@ function main(): void {
     loads.push(performance.now() - start);
   }
   loads.sort((a, b) => a - b);
-  row(`Local customer book search, Latin-letter search before the loaded book is primed (${BOOK_SIZE.toLocaleString('en')} customers)`, percentile(loads, 50), percentile(loads, 95));
+  row(
+    `Local customer book search, Latin-letter search before the loaded book is primed (${BOOK_SIZE.toLocaleString('en')} customers)`,
+    percentile(loads, 50),
+    percentile(loads, 95),
+  );
 }
 
 main();

@@ -15,7 +15,7 @@ const FIRST = ['محمد', 'أحمد', 'محمود', 'مصطفى', 'كريم', '
 const FAMILY = ['عبد الرحمن', 'السيد', 'إبراهيم', 'حسن', 'الشافعي', 'المصري', 'سليمان', 'فؤاد', 'Hassan'];
 
 let state = 7;
-const random = () => ((state = (state * 1103515245 + 12345) >>> 0) / 4294967296);
+const random = () => (state = (state * 1103515245 + 12345) >>> 0) / 4294967296;
 const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
 const app = await buildServer({ appDir: null, dbPath: ':memory:', demoPassword: 'bench-pass-1' });
@@ -35,7 +35,11 @@ db.transaction(() => {
   }
 })();
 
-const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'owner@demo.test', password: 'bench-pass-1', device: 'mobile' } });
+const login = await app.inject({
+  method: 'POST',
+  url: '/api/auth/login',
+  payload: { login: 'owner@demo.test', password: 'bench-pass-1', device: 'mobile' },
+});
 const token = (login.json() as { token: string }).token;
 
 async function timed(search: string): Promise<number> {

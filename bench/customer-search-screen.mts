@@ -25,7 +25,7 @@ async function token(): Promise<string> {
 }
 
 async function fillBook(bearer: string): Promise<string[]> {
-  const phones = Array.from({ length: BOOK_SIZE }, (_, n) => `015${String(n * 7919 % 100_000_000).padStart(8, '0')}`);
+  const phones = Array.from({ length: BOOK_SIZE }, (_, n) => `015${String((n * 7919) % 100_000_000).padStart(8, '0')}`);
   let next = 0;
   const worker = async () => {
     while (next < phones.length) {
@@ -33,7 +33,11 @@ async function fillBook(bearer: string): Promise<string[]> {
       const answer = await fetch(`${BASE_URL}/api/shop/customers`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${bearer}` },
-        body: JSON.stringify({ name: `${FIRST[n % FIRST.length]} ${FIRST[(n * 7) % FIRST.length]} ${FAMILY[(n * 3) % FAMILY.length]}`, phone: phones[n], address: { address: `${n} شارع التحرير`, delivery_rate_id: null } }),
+        body: JSON.stringify({
+          name: `${FIRST[n % FIRST.length]} ${FIRST[(n * 7) % FIRST.length]} ${FAMILY[(n * 3) % FAMILY.length]}`,
+          phone: phones[n],
+          address: { address: `${n} شارع التحرير`, delivery_rate_id: null },
+        }),
       });
       if (answer.status !== 201) throw new Error(`creating a customer answered ${answer.status}`);
     }

@@ -82,7 +82,8 @@ async function workerInstalled(page: Page): Promise<void> {
       return count;
     });
     if (missing === 0) return;
-    if (Date.now() > deadline) throw new Error(`the worker did not finish installing (${missing < 0 ? 'page not controlled' : `${missing} files missing`})`);
+    if (Date.now() > deadline)
+      throw new Error(`the worker did not finish installing (${missing < 0 ? 'page not controlled' : `${missing} files missing`})`);
     await page.waitForTimeout(500);
   }
 }

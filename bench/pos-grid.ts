@@ -19,7 +19,28 @@ const KEYSTROKES = 30;
 const OWNER = { login: 'owner@demo.test', password: process.env.DEMO_PASSWORD || 'demo12345' };
 const CASHIER = { login: 'cashier@demo.test', password: process.env.DEMO_PASSWORD || 'demo12345' };
 
-const DISHES = ['كفتة', 'شيش طاووق', 'فراخ مشوية', 'ملوخية', 'محشي', 'طاجن بامية', 'كشري', 'فول', 'طعمية', 'شاي', 'قهوة', 'عصير مانجا', 'أم علي', 'رز بلبن', 'سلطة', 'حواوشي', 'كبدة', 'سجق', 'مكرونة بشاميل', 'فتة'];
+const DISHES = [
+  'كفتة',
+  'شيش طاووق',
+  'فراخ مشوية',
+  'ملوخية',
+  'محشي',
+  'طاجن بامية',
+  'كشري',
+  'فول',
+  'طعمية',
+  'شاي',
+  'قهوة',
+  'عصير مانجا',
+  'أم علي',
+  'رز بلبن',
+  'سلطة',
+  'حواوشي',
+  'كبدة',
+  'سجق',
+  'مكرونة بشاميل',
+  'فتة',
+];
 const CATEGORIES = ['مشويات', 'طواجن', 'سندوتشات', 'مشروبات', 'حلويات', 'سلطات', 'أطباق رئيسية', 'فطار'];
 
 interface MenuItemRecord {
@@ -67,7 +88,10 @@ async function apiToken(base: string, account: { login: string; password: string
 async function createItems(base: string): Promise<boolean> {
   const token = await apiToken(base, OWNER);
   const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-  const categories = (await (await fetch(`${base}/api/shop/categories`, { headers })).json().catch(() => [])) as { id: number; system_key?: string | null }[];
+  const categories = (await (await fetch(`${base}/api/shop/categories`, { headers })).json().catch(() => [])) as {
+    id: number;
+    system_key?: string | null;
+  }[];
   const categoryIds = Array.isArray(categories) ? categories.filter((c) => !c.system_key).map((c) => c.id) : [];
   for (let n = 0; n < ITEMS; n++) {
     const form = new FormData();
@@ -218,9 +242,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     if (!created) {
-      await page.route('**/api/shop/menu-items', (route) =>
-        route.request().method() === 'GET' ? route.fulfill({ json: menu }) : route.fallback(),
-      );
+      await page.route('**/api/shop/menu-items', (route) => (route.request().method() === 'GET' ? route.fulfill({ json: menu }) : route.fallback()));
     }
     await page.goto(`${BASE_URL}/login`);
     await page.getByLabel('البريد أو الموبايل', { exact: true }).fill(CASHIER.login);
@@ -280,13 +302,9 @@ async function main(): Promise<void> {
         `p50 ${ms(median(touches))}, p95 ${ms(p95(touches))} from touch-down (${TAPS} taps, ${source})`,
       'p95 ≤ 16 ms',
     );
+    printRow('POS grid: taps drawn in the first frame after the click, 4x CPU throttling', `${nextFrame} of ${TAPS}`, `${TAPS} of ${TAPS}`);
     printRow(
-      'POS grid: taps drawn in the first frame after the click, 4x CPU throttling',
-      `${nextFrame} of ${TAPS}`,
-      `${TAPS} of ${TAPS}`,
-    );
-    printRow(
-      'POS grid: main-thread work from a tap\'s click to its badge drawn, 4x CPU throttling',
+      "POS grid: main-thread work from a tap's click to its badge drawn, 4x CPU throttling",
       work.length
         ? `p50 ${ms(median(work.map((w) => w.busy)))}, p95 ${ms(p95(work.map((w) => w.busy)))} busy, of which style, layout and paint ` +
             `p50 ${ms(median(work.map((w) => w.rendering)))}; the rest of the p50 ${ms(median(work.map((w) => w.span)))} span waits for the frame ` +

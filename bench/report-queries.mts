@@ -5,8 +5,24 @@ import { median, p95, printRow } from './support/phone-browser.mjs';
 
 const base = (process.env.BENCH_BASE_URL ?? 'http://127.0.0.1:8100').replace(/\/+$/, '');
 const password = process.env.DEMO_PASSWORD || 'demo12345';
-const REPORTS = ['sales', 'channels', 'items', 'profit', 'payments', 'hours', 'employees', 'drivers', 'areas', 'tables',
-  'top-customers', 'lapsed-customers', 'new-vs-returning', 'cancellations', 'reviews', 'offline'];
+const REPORTS = [
+  'sales',
+  'channels',
+  'items',
+  'profit',
+  'payments',
+  'hours',
+  'employees',
+  'drivers',
+  'areas',
+  'tables',
+  'top-customers',
+  'lapsed-customers',
+  'new-vs-returning',
+  'cancellations',
+  'reviews',
+  'offline',
+];
 const WARM_UP = 5;
 const SAMPLES = 40;
 const DOWNLOADS = 10;
@@ -39,7 +55,11 @@ for (const name of REPORTS) {
   for (let n = 0; n < WARM_UP; n++) await timed(url, { headers });
   const samples: number[] = [];
   for (let n = 0; n < SAMPLES; n++) samples.push(await timed(url, { headers }));
-  printRow(`report ${name}, 90 seeded days, loopback (p50 / p95 of ${SAMPLES})`, `${median(samples).toFixed(1)} ms / ${p95(samples).toFixed(1)} ms`, 'p95 ≤ 30 ms');
+  printRow(
+    `report ${name}, 90 seeded days, loopback (p50 / p95 of ${SAMPLES})`,
+    `${median(samples).toFixed(1)} ms / ${p95(samples).toFixed(1)} ms`,
+    'p95 ≤ 30 ms',
+  );
 }
 
 const downloads: number[] = [];

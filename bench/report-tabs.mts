@@ -42,7 +42,11 @@ try {
       await selectTab(other);
       samples.push(await selectTab(tab));
     }
-    printRow(`reports tab "${tab}" drawn after its answers, 4× CPU (median / p95 of ${SAMPLES})`, `${median(samples).toFixed(0)} ms / ${p95(samples).toFixed(0)} ms`, `≤ ${GOAL_MS} ms`);
+    printRow(
+      `reports tab "${tab}" drawn after its answers, 4× CPU (median / p95 of ${SAMPLES})`,
+      `${median(samples).toFixed(0)} ms / ${p95(samples).toFixed(0)} ms`,
+      `≤ ${GOAL_MS} ms`,
+    );
   }
   await context.close();
 } finally {

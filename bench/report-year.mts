@@ -7,8 +7,24 @@ import { median, p95, printRow } from './support/phone-browser.mjs';
 
 const ORDERS = 100_000;
 const SAMPLES = 20;
-const REPORTS = ['sales', 'channels', 'items', 'profit', 'payments', 'hours', 'employees', 'drivers', 'areas', 'tables',
-  'top-customers', 'lapsed-customers', 'new-vs-returning', 'cancellations', 'reviews', 'offline'];
+const REPORTS = [
+  'sales',
+  'channels',
+  'items',
+  'profit',
+  'payments',
+  'hours',
+  'employees',
+  'drivers',
+  'areas',
+  'tables',
+  'top-customers',
+  'lapsed-customers',
+  'new-vs-returning',
+  'cancellations',
+  'reviews',
+  'offline',
+];
 const YEAR = { from: '2026-01-01', to: '2026-12-31' };
 
 const app = await buildServer({ appDir: null, now: () => new Date('2026-12-31T20:00:00Z') });
@@ -22,7 +38,10 @@ const random = () => {
 };
 
 db.transaction(() => {
-  const items = db.prepare('SELECT id, price_cents FROM menu_items WHERE shop_id = 1 AND price_cents IS NOT NULL').all() as { id: number; price_cents: number }[];
+  const items = db.prepare('SELECT id, price_cents FROM menu_items WHERE shop_id = 1 AND price_cents IS NOT NULL').all() as {
+    id: number;
+    price_cents: number;
+  }[];
   const customers = (db.prepare('SELECT id FROM customers WHERE shop_id = 1').all() as { id: number }[]).map((row) => row.id);
   const drivers = (db.prepare('SELECT id FROM shop_drivers WHERE shop_id = 1').all() as { id: number }[]).map((row) => row.id);
   const tables = (db.prepare('SELECT id FROM shop_tables WHERE shop_id = 1').all() as { id: number }[]).map((row) => row.id);
@@ -34,7 +53,9 @@ db.transaction(() => {
        created_offline, created_at, updated_at)
      VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const line = db.prepare('INSERT INTO order_items (order_id, menu_item_id, name, unit_price_cents, quantity, total_cents) VALUES (?, ?, ?, ?, ?, ?)');
+  const line = db.prepare(
+    'INSERT INTO order_items (order_id, menu_item_id, name, unit_price_cents, quantity, total_cents) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const start = Date.parse('2026-01-01T08:00:00Z');
   for (let n = 0; n < ORDERS; n++) {
     const at = new Date(start + Math.floor(random() * 364 * 86_400_000)).toISOString();
@@ -47,18 +68,39 @@ db.transaction(() => {
     const paid = !cancelled;
     const staff = random() < 0.8 ? 1 + Math.floor(random() * 2) : null;
     const id = Number(
-      order.run(next + n, staff === null ? 'online' : 'staff', type, cancelled ? 'cancelled' : 'completed', at, subtotal, fee, subtotal + fee,
-        paid ? 'paid' : 'unpaid', paid ? 'cash' : null, paid ? at : null, type === 'dine_in' ? tables[n % tables.length]! : null,
+      order.run(
+        next + n,
+        staff === null ? 'online' : 'staff',
+        type,
+        cancelled ? 'cancelled' : 'completed',
+        at,
+        subtotal,
+        fee,
+        subtotal + fee,
+        paid ? 'paid' : 'unpaid',
+        paid ? 'cash' : null,
+        paid ? at : null,
+        type === 'dine_in' ? tables[n % tables.length]! : null,
         type === 'delivery' || random() < 0.3 ? customers[Math.floor(random() * customers.length)]! : null,
-        type === 'delivery' ? zone : null, type === 'delivery' ? drivers[n % drivers.length]! : null, staff, paid ? (staff ?? 1) : null,
-        random() < 0.03 ? 1 : 0, at, at).lastInsertRowid,
+        type === 'delivery' ? zone : null,
+        type === 'delivery' ? drivers[n % drivers.length]! : null,
+        staff,
+        paid ? (staff ?? 1) : null,
+        random() < 0.03 ? 1 : 0,
+        at,
+        at,
+      ).lastInsertRowid,
     );
     line.run(id, item.id, 'item', item.price_cents, quantity, subtotal);
   }
   fillWallTimes(db);
 })();
 
-const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'owner@demo.test', password: 'demo12345', device: 'mobile' } });
+const login = await app.inject({
+  method: 'POST',
+  url: '/api/auth/login',
+  payload: { login: 'owner@demo.test', password: 'demo12345', device: 'mobile' },
+});
 const token = (login.json() as { token: string }).token;
 
 const rows: { name: string; p50: number; p95: number }[] = [];
@@ -77,7 +119,15 @@ for (const name of REPORTS) {
 }
 rows.sort((a, b) => b.p95 - a.p95);
 for (const row of rows.slice(0, 3)) {
-  printRow(`report ${row.name} over a year of 100,000 orders (p50 / p95 of ${SAMPLES})`, `${row.p50.toFixed(0)} ms / ${row.p95.toFixed(0)} ms`, 'p95 ≤ 300 ms');
+  printRow(
+    `report ${row.name} over a year of 100,000 orders (p50 / p95 of ${SAMPLES})`,
+    `${row.p50.toFixed(0)} ms / ${row.p95.toFixed(0)} ms`,
+    'p95 ≤ 300 ms',
+  );
 }
-printRow(`all ${REPORTS.length} reports over a year of 100,000 orders: slowest p95`, `${rows[0]!.p95.toFixed(0)} ms (${rows[0]!.name})`, 'p95 ≤ 300 ms');
+printRow(
+  `all ${REPORTS.length} reports over a year of 100,000 orders: slowest p95`,
+  `${rows[0]!.p95.toFixed(0)} ms (${rows[0]!.name})`,
+  'p95 ≤ 300 ms',
+);
 await app.close();

@@ -59,7 +59,12 @@ function runBenchmark(name, env) {
       const rows = parseRows(stdout);
       if (code !== 0) {
         // The error's own message, not the stack frames printed after it.
-        const lastLine = stderr.split('\n').map((line) => line.trim()).filter((line) => line && !line.startsWith('at ')).pop() ?? '';
+        const lastLine =
+          stderr
+            .split('\n')
+            .map((line) => line.trim())
+            .filter((line) => line && !line.startsWith('at '))
+            .pop() ?? '';
         resolve([...rows, ...failed(`${signal ? `killed (${signal})` : `exit code ${code}`}${lastLine ? `: ${lastLine}` : ''}`)]);
       } else resolve(rows.length ? rows : failed('printed no figure'));
     });

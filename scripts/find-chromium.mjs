@@ -32,8 +32,7 @@ function locate() {
   return onPath();
 }
 
-const canInstall = () =>
-  process.platform === 'linux' && process.getuid?.() === 0 && existsSync('/etc/debian_version');
+const canInstall = () => process.platform === 'linux' && process.getuid?.() === 0 && existsSync('/etc/debian_version');
 
 /**
  * The Chromium executable for browser tests and benchmarks: `CHROME_PATH`, else `chromium` on
@@ -44,9 +43,7 @@ export async function findChromium() {
   const found = locate();
   if (found) return found;
   if (!canInstall()) {
-    throw new Error(
-      'Chromium not found: install it (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROME_PATH to its executable.',
-    );
+    throw new Error('Chromium not found: install it (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROME_PATH to its executable.');
   }
   console.log('Chromium not found: installing the Debian chromium package...');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };

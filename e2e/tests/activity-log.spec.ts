@@ -124,9 +124,7 @@ test('the owner moves an order on and finds it first in the log, opens the order
     await page.emulateMedia({ colorScheme: scheme });
     if (scheme === 'dark') await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
     const audit = await new AxeBuilder({ page }).include('app-activity-log-page').analyze();
-    expect(
-      audit.violations.map((violation) => `${scheme}: ${violation.id} ${violation.nodes.map((node) => node.target).join(' ')}`),
-    ).toEqual([]);
+    expect(audit.violations.map((violation) => `${scheme}: ${violation.id} ${violation.nodes.map((node) => node.target).join(' ')}`)).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 
@@ -142,9 +140,7 @@ test('the owner moves an order on and finds it first in the log, opens the order
   await page.goBack();
   await expect(page).toHaveURL(/\/shop\/more\/activity$/);
 
-  const filtered = page.waitForResponse(
-    (answer) => answer.url().includes('/api/shop/activity-logs') && answer.url().includes('action=menu_item'),
-  );
+  const filtered = page.waitForResponse((answer) => answer.url().includes('/api/shop/activity-logs') && answer.url().includes('action=menu_item'));
   await log(page).locator('ion-select').click();
   await page.locator('ion-action-sheet button', { hasText: /^\s*صنف\s*$/ }).click();
   expect((await filtered).ok()).toBe(true);

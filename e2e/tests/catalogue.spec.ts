@@ -26,7 +26,9 @@ async function shopApi(request: APIRequestContext) {
     enableOfflineMode: () => request.post('/api/shop/offline/enable', { headers, data: {} }),
     disableOfflineMode: () => request.post('/api/shop/offline/disable', { headers, data: {} }),
     async categoryWithItems(name: string, count: number): Promise<void> {
-      const category = (await (await request.post('/api/shop/categories', { headers, data: { name, sort_order: 50, is_active: true } })).json()) as { id: number };
+      const category = (await (await request.post('/api/shop/categories', { headers, data: { name, sort_order: 50, is_active: true } })).json()) as {
+        id: number;
+      };
       for (let n = 1; n <= count; n++) {
         const form = { name: `${name} ${n}`, category_id: String(category.id), price: '10', description: '', is_available: '1' };
         expect((await request.post('/api/shop/menu-items', { headers, multipart: form })).ok()).toBe(true);
@@ -40,8 +42,7 @@ const toast = (page: Page, text: string): Locator => page.locator('ion-toast').f
 const sheet = (page: Page): Locator => page.locator('ion-modal');
 const menuRow = (page: Page, name: string): Locator => page.locator('.menu-row').filter({ hasText: name });
 /** A field of the open sheet by its accessible name; Ionic's scroll-assist copy of the input is left out. */
-const field = (page: Page, label: string): Locator =>
-  sheet(page).getByLabel(label, { exact: true }).and(page.locator(':not(.cloned-input)'));
+const field = (page: Page, label: string): Locator => sheet(page).getByLabel(label, { exact: true }).and(page.locator(':not(.cloned-input)'));
 const recordRow = (page: Page, name: string): Locator => page.locator('.record-row').filter({ hasText: name });
 
 async function pickPicture(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -61,7 +62,10 @@ function cairoDay(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Cairo' }).format(new Date());
 }
 
-test('the administrator adds an item with a picture, is refused a fake one, empties a price, deletes, and adds an offer', async ({ page, request }) => {
+test('the administrator adds an item with a picture, is refused a fake one, empties a price, deletes, and adds an offer', async ({
+  page,
+  request,
+}) => {
   const api = await shopApi(request);
   const name = `كشري-${Date.now()}`;
   await signIn(page, OWNER);
@@ -144,7 +148,10 @@ test('an employee switches an item off and the point of sale stops offering it',
   }
 });
 
-test('offline mode locks the menu and the categories but not the drivers, and a lock from elsewhere reaches an open menu', async ({ page, request }) => {
+test('offline mode locks the menu and the categories but not the drivers, and a lock from elsewhere reaches an open menu', async ({
+  page,
+  request,
+}) => {
   const api = await shopApi(request);
   try {
     await signIn(page, OWNER);
@@ -180,7 +187,11 @@ test('offline mode locks the menu and the categories but not the drivers, and a 
   }
 });
 
-test('records: a category’s delete names its items, the period total follows the server, and employees come and go', async ({ page, browser, request }) => {
+test('records: a category’s delete names its items, the period total follows the server, and employees come and go', async ({
+  page,
+  browser,
+  request,
+}) => {
   const api = await shopApi(request);
   const category = `قسم-${Date.now()}`;
   await api.categoryWithItems(category, 5);

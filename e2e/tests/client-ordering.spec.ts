@@ -70,7 +70,10 @@ test('a customer orders a delivery, follows it as the staff move it along, and r
   await expect(toast(page, 'اختار المنطقة واكتب العنوان')).toBeVisible();
 
   await sheet.locator('ion-select').click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: /^الدقي/ }).click();
+  await page
+    .locator('ion-action-sheet')
+    .getByRole('radio', { name: /^الدقي/ })
+    .click();
   await sheet.getByLabel('العنوان بالتفصيل').fill('7 شارع مصدق');
   await expect(confirm).toHaveText(/230\.9 ج\.م/);
   const shownTotal = amountIn(await confirm.textContent());
@@ -94,9 +97,7 @@ test('a customer orders a delivery, follows it as the staff move it along, and r
     await bell.locator('ion-card', { hasText: `طلب أونلاين جديد #${number}` }).click();
     await expect(staff.page.getByText('طلب وارد من تطبيق ترفو')).toBeVisible();
     await staff.page.locator('ion-tab-button[tab="orders"]').click();
-    const card = staff.page
-      .locator('app-order-card')
-      .filter({ has: staff.page.locator('.number', { hasText: new RegExp(`^#${number}$`) }) });
+    const card = staff.page.locator('app-order-card').filter({ has: staff.page.locator('.number', { hasText: new RegExp(`^#${number}$`) }) });
     await expect(card).toContainText('طلب من تطبيق ترفو');
     await expect(card).toContainText('🏠 7 شارع مصدق');
     await advance(staff.page, card, 'بيتحضر');
@@ -134,7 +135,10 @@ test('a customer orders a delivery, follows it as the staff move it along, and r
   }
 });
 
-test('offers lead to a shop’s offers, a switched-off item is refused without losing the cart, and the shop can be reviewed', async ({ page, request }) => {
+test('offers lead to a shop’s offers, a switched-off item is refused without losing the cart, and the shop can be reviewed', async ({
+  page,
+  request,
+}) => {
   await signIn(page, CLIENT);
   await expect(page).toHaveURL(/\/client\/shops$/);
   await page.locator('ion-tab-button[tab="offers"]').click();
@@ -206,7 +210,9 @@ for (const scheme of ['light', 'dark'] as const) {
     async function audit(screen: string): Promise<void> {
       // The page's viewport tag and the tab bar belong to the app shell, which is audited with it.
       const result = await new AxeBuilder({ page }).disableRules(['meta-viewport', 'region']).analyze();
-      found.push(...result.violations.map((violation) => `${screen}: ${violation.id} ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`));
+      found.push(
+        ...result.violations.map((violation) => `${screen}: ${violation.id} ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
+      );
     }
     await signIn(page, CLIENT);
     await expect(page.locator('app-shops-page ion-card h2').first()).toBeVisible();

@@ -76,7 +76,10 @@ test('working offline saves the snapshot, keeps orders on the phone without a re
       if (new URL(outgoing.url()).pathname.startsWith('/api/')) sent.push(outgoing.url());
     });
     await page.locator('ion-tab-button[tab="pos"]').click();
-    await page.locator('app-pos-page .card', { has: page.locator('.name', { hasText: item.name }) }).first().click();
+    await page
+      .locator('app-pos-page .card', { has: page.locator('.name', { hasText: item.name }) })
+      .first()
+      .click();
     await page.locator('.cart-bar').click();
     const review = page.locator('ion-modal app-pos-review-sheet');
     await review.locator('ion-segment-button', { hasText: 'تيك أواي' }).click();

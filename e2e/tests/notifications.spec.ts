@@ -21,10 +21,7 @@ function bellBadge(page: Page) {
   return page.locator('app-notifications-button ion-badge').first();
 }
 
-test('the bell shows the unread count, and opening a notice about an order opens it and marks it read', async ({
-  page,
-  request,
-}) => {
+test('the bell shows the unread count, and opening a notice about an order opens it and marks it read', async ({ page, request }) => {
   const before = await serverNotices(request);
   const unread = unreadOf(before);
   const notice = before.find((n) => !n.read_at && n.data.order_id);

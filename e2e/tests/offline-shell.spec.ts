@@ -53,9 +53,7 @@ async function shopApi(request: APIRequestContext) {
   return {
     menu: () => get<MenuItem[]>('/menu-items'),
     ordersNoted: async (marker: string) =>
-      (await get<{ data: { notes: string | null; type: string }[] }>('/orders?per_page=50')).data.filter((order) =>
-        order.notes?.includes(marker),
-      ),
+      (await get<{ data: { notes: string | null; type: string }[] }>('/orders?per_page=50')).data.filter((order) => order.notes?.includes(marker)),
   };
 }
 
@@ -200,8 +198,7 @@ test.describe('a new version', () => {
     await waitForWorkerInstall(page);
 
     // The server takes no orders for now, so the order waits in the phone's queue.
-    const refuseOrders = (route: Route) =>
-      route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback();
+    const refuseOrders = (route: Route) => (route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback());
     await context.route('**/api/shop/orders', refuseOrders);
     // The app still believes the server reachable until this order fails.
     await saveTakeAwayOnPhone(page, item.name, marker, 'تسجيل الطلب');

@@ -38,9 +38,7 @@ async function shopApi(request: APIRequestContext, login: string) {
         (menuItem) => menuItem.price !== null && menuItem.is_available,
       );
       const customer =
-        type === 'delivery'
-          ? (await get<{ data: Customer[] }>('/customers?per_page=10')).data.find((c) => c.addresses.length > 0)
-          : undefined;
+        type === 'delivery' ? (await get<{ data: Customer[] }>('/customers?per_page=10')).data.find((c) => c.addresses.length > 0) : undefined;
       const reply = await request.post('/api/shop/orders', {
         headers,
         data: {
@@ -106,10 +104,7 @@ function cardNumbers(page: Page): Promise<string[]> {
   return board(page).locator('app-order-card .number').allTextContents();
 }
 
-test('the administrator moves a delivery order along to its rider and on to completed, cashes it, and cancels another', async ({
-  page,
-  request,
-}) => {
+test('the administrator moves a delivery order along to its rider and on to completed, cashes it, and cancels another', async ({ page, request }) => {
   const api = await shopApi(request, OWNER);
   const marker = `لوحة-${Date.now()}`;
   const delivery = await api.placeOrder('delivery', marker);

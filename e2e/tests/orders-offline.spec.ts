@@ -29,8 +29,7 @@ function orderCard(page: Page, number: number): Locator {
 }
 
 const UNSENT = 'لم ترسل بعد (محفوظة على الموبايل)';
-const OFFLINE_NOTE =
-  'أوفلاين: دي آخر نسخة من الطلبات اتحفظت على الموبايل. تغيير الحالة والدفع والطيار هيرجع أول ما الاتصال يرجع.';
+const OFFLINE_NOTE = 'أوفلاين: دي آخر نسخة من الطلبات اتحفظت على الموبايل. تغيير الحالة والدفع والطيار هيرجع أول ما الاتصال يرجع.';
 
 test('offline the board shows its saved copy without actions and the order taken meanwhile, which moves to the server list once back', async ({
   page,
@@ -54,7 +53,10 @@ test('offline the board shows its saved copy without actions and the order taken
 
   // An order taken at the point of sale while the server cannot be reached.
   await page.locator('ion-tab-button[tab="pos"]').click();
-  await page.locator('app-pos-page .card', { has: page.locator('.name', { hasText: item.name }) }).first().click();
+  await page
+    .locator('app-pos-page .card', { has: page.locator('.name', { hasText: item.name }) })
+    .first()
+    .click();
   await page.locator('.cart-bar').click();
   const review = page.locator('ion-modal app-pos-review-sheet');
   await review.locator('ion-segment-button', { hasText: 'تيك أواي' }).click();

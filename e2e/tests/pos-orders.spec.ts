@@ -79,15 +79,10 @@ async function typeNotes(page: Page, text: string): Promise<void> {
 }
 
 function sellable(menu: MenuItem[]): (MenuItem & { amount: number })[] {
-  return menu
-    .filter((item) => item.is_available && item.price !== null)
-    .map((item) => ({ ...item, amount: Number(item.price) }));
+  return menu.filter((item) => item.is_available && item.price !== null).map((item) => ({ ...item, amount: Number(item.price) }));
 }
 
-test('a dine-in order at a table shows service and VAT, is recorded, and its table shows as occupied next time', async ({
-  page,
-  request,
-}) => {
+test('a dine-in order at a table shows service and VAT, is recorded, and its table shows as occupied next time', async ({ page, request }) => {
   const api = await shopApi(request);
   const [first, second] = sellable(await api.menu());
   const table = (await api.tables()).find((t) => t.status === 'free')!;
@@ -130,11 +125,7 @@ test('a dine-in order at a table shows service and VAT, is recorded, and its tab
   await expect(page.locator('ion-action-sheet button', { hasText: `${table.name} (مشغولة)` })).toBeVisible();
 });
 
-test('a take-away order made while the browser is offline is kept on the phone and sent once when it is back', async ({
-  page,
-  context,
-  request,
-}) => {
+test('a take-away order made while the browser is offline is kept on the phone and sent once when it is back', async ({ page, context, request }) => {
   const api = await shopApi(request);
   const [item] = sellable(await api.menu());
   const marker = `تيك-${Date.now()}`;
@@ -163,10 +154,7 @@ test('a take-away order made while the browser is offline is kept on the phone a
   expect(sent[0].type).toBe('pickup');
 });
 
-test('a delivery order for a new customer with a new address, a second draft beside it, and a lost answer resent once', async ({
-  page,
-  request,
-}) => {
+test('a delivery order for a new customer with a new address, a second draft beside it, and a lost answer resent once', async ({ page, request }) => {
   const api = await shopApi(request);
   const [first, second] = sellable(await api.menu());
   const [zone, otherZone] = (await api.zones()).filter((z) => z.is_active !== false);
@@ -246,7 +234,9 @@ test('a delivery order for a new customer with a new address, a second draft bes
   await expect(page.locator('ion-header app-pos-drafts-strip .draft.active')).toContainText(name);
   await openReview(page);
   await expect(sheet(page).locator('ion-item.selected')).toContainText(`الشغل · ${otherZone.name}`);
-  await sheet(page).getByRole('button', { name: /تسجيل الطلب|حفظ أوفلاين/ }).click();
+  await sheet(page)
+    .getByRole('button', { name: /تسجيل الطلب|حفظ أوفلاين/ })
+    .click();
   const [order] = await api.ordersNoted(marker);
   await expect(toast(page, `تم تسجيل الطلب #${order.number} — ${order.total} ج.م`)).toBeVisible();
   expect(await api.ordersNoted(marker)).toHaveLength(1);
@@ -254,10 +244,7 @@ test('a delivery order for a new customer with a new address, a second draft bes
   expect(Number(order.delivery_fee)).toBe(Number(otherZone.fee));
 });
 
-test('two open orders survive a reload of the app, and one recorded before the next reload does not come back', async ({
-  page,
-  request,
-}) => {
+test('two open orders survive a reload of the app, and one recorded before the next reload does not come back', async ({ page, request }) => {
   const api = await shopApi(request);
   const [first, second] = sellable(await api.menu());
   const marker = `مسودة-${Date.now()}`;

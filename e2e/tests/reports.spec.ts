@@ -15,7 +15,11 @@ function shown(amount: number): string {
 }
 
 async function tileValue(page: Page, label: string): Promise<string> {
-  const text = await screen(page).locator('.tile', { has: page.locator('.label', { hasText: label }) }).first().locator('.value').textContent();
+  const text = await screen(page)
+    .locator('.tile', { has: page.locator('.label', { hasText: label }) })
+    .first()
+    .locator('.value')
+    .textContent();
   return (text ?? '').replace(/[\u2066-\u2069]/g, '').trim();
 }
 

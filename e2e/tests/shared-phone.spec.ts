@@ -17,9 +17,8 @@ test('an order saved offline by one shop waits through another shop signing in o
   const shops = { first: await serverSession(request, OWNER), second: await serverSession(request, OTHER_SHOP_OWNER) };
   const marker = `موبايل-مشترك-${Date.now()}`;
   const noted = async (shop: keyof typeof shops) =>
-    (await shops[shop].get<{ data: { notes: string | null }[] }>('/shop/orders?per_page=50')).data.filter((order) =>
-      order.notes?.includes(marker),
-    ).length;
+    (await shops[shop].get<{ data: { notes: string | null }[] }>('/shop/orders?per_page=50')).data.filter((order) => order.notes?.includes(marker))
+      .length;
   const menu = await shops.first.get<{ name: string; price: string | null; is_available: boolean }[]>('/shop/menu-items');
   const item = menu.find((entry) => entry.price !== null && entry.is_available)!;
 
@@ -31,7 +30,10 @@ test('an order saved offline by one shop waits through another shop signing in o
   await page.locator('ion-tab-button[tab="pos"]').click();
   await expect(page.locator('app-pos-page .card').first()).toBeVisible();
   await context.setOffline(true);
-  await page.locator('app-pos-page .card', { has: page.locator('.name', { hasText: item.name }) }).first().click();
+  await page
+    .locator('app-pos-page .card', { has: page.locator('.name', { hasText: item.name }) })
+    .first()
+    .click();
   await page.locator('.cart-bar').click();
   const review = page.locator('ion-modal app-pos-review-sheet');
   await review.locator('ion-segment-button', { hasText: 'تيك أواي' }).click();

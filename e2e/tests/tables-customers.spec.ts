@@ -133,9 +133,7 @@ test('staff only change states; offline mode still lets them; without the server
   await context.setOffline(true);
   await page.locator('ion-tab-button[tab="orders"]').click();
   await page.locator('ion-tab-button[tab="tables"]').click();
-  await expect(
-    screen(page).getByText('مفيش اتصال بالسيرفر: الترابيزات معروضة من الموبايل، وتغييرها هيرجع أول ما النت يرجع.'),
-  ).toBeVisible();
+  await expect(screen(page).getByText('مفيش اتصال بالسيرفر: الترابيزات معروضة من الموبايل، وتغييرها هيرجع أول ما النت يرجع.')).toBeVisible();
   expect(await screen(page).locator('.tile .name').allTextContents()).toEqual(names);
   await screen(page).locator('.tile').first().click();
   expect(await sheetEntries(page)).toEqual(['تغيير الترابيزة يحتاج اتصال', 'إلغاء']);
@@ -151,9 +149,7 @@ test('staff only change states; offline mode still lets them; without the server
     await expect(page).toHaveURL(/\/shop\/pos$/);
     await openTables(page);
     await expect(
-      screen(page).getByText(
-        '🔒 وضع الأوفلاين مفعل: مش هينفع إضافة أو تعديل أو حذف الترابيزات لحد ما يتوقف من «الإدارة». تغيير الحالة متاح.',
-      ),
+      screen(page).getByText('🔒 وضع الأوفلاين مفعل: مش هينفع إضافة أو تعديل أو حذف الترابيزات لحد ما يتوقف من «الإدارة». تغيير الحالة متاح.'),
     ).toBeVisible();
     await expect(screen(page).getByRole('button', { name: 'ترابيزة جديدة' })).toHaveCount(0);
     const target = screen(page).locator('.tile', { hasText: 'فاضية' }).first();
@@ -188,15 +184,11 @@ test('the customer book: search, a taken phone, a new customer with two addresse
   const lastName = seeded.name.split(' ').slice(1).join(' ');
   await search.fill(lastName.slice(0, Math.max(3, lastName.length - 1)));
   const part = lastName.slice(0, Math.max(3, lastName.length - 1));
-  await expect
-    .poll(async () => (await rows.locator('.name').allTextContents()).every((name) => name.includes(part)))
-    .toBe(true);
+  await expect.poll(async () => (await rows.locator('.name').allTextContents()).every((name) => name.includes(part))).toBe(true);
   await expect(rows.filter({ hasText: seeded.name }).first()).toBeVisible();
   const digits = seeded.phone!.slice(3, 7);
   await search.fill(digits);
-  await expect
-    .poll(async () => (await rows.locator('.phone').allTextContents()).every((phone) => phone.includes(digits)))
-    .toBe(true);
+  await expect.poll(async () => (await rows.locator('.phone').allTextContents()).every((phone) => phone.includes(digits))).toBe(true);
   await expect(rows.filter({ hasText: seeded.phone! })).toHaveCount(1);
 
   const newName = `عميلة التجربة ${Date.now() % 100000}`;
@@ -217,7 +209,10 @@ test('the customer book: search, a taken phone, a new customer with two addresse
   await expect(row).toHaveCount(1);
   await row.locator('ion-item[slot="header"]').click();
   const details = row.locator('[slot="content"]');
-  for (const [text, makeDefault] of [['10 شارع التحرير', false], ['22 شارع النيل', true]] as const) {
+  for (const [text, makeDefault] of [
+    ['10 شارع التحرير', false],
+    ['22 شارع النيل', true],
+  ] as const) {
     await details.getByRole('button', { name: 'عنوان' }).click();
     const addressSheet = page.locator('ion-modal').filter({ hasText: 'عنوان جديد' });
     const toggle = addressSheet.getByRole('switch', { name: 'العنوان الأساسي' });
@@ -234,7 +229,11 @@ test('the customer book: search, a taken phone, a new customer with two addresse
   await page.locator('ion-alert').filter({ hasText: 'حذف العنوان؟' }).getByRole('button', { name: 'حذف' }).click();
   await expect(details.locator('.address-card')).toHaveCount(1);
   await details.locator('.row-actions').getByRole('button', { name: 'حذف' }).click();
-  await page.locator('ion-alert').filter({ hasText: `حذف ${newName}؟` }).getByRole('button', { name: 'حذف' }).click();
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: `حذف ${newName}؟` })
+    .getByRole('button', { name: 'حذف' })
+    .click();
   await expect(customers.getByText('لا يوجد عملاء')).toBeVisible();
 
   for (let n = 0; n < 120; n++) {
@@ -264,7 +263,13 @@ test('the customer book: search, a taken phone, a new customer with two addresse
 async function violations(page: Page, selector: string): Promise<string[]> {
   // The bell is the notifications screen's own part and is audited there.
   const result = await new AxeBuilder({ page }).include(selector).exclude('app-notifications-button').analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}`);
+  return result.violations.map(
+    (v) =>
+      `${v.id}: ${v.nodes
+        .map((n) => n.target.join(' '))
+        .slice(0, 3)
+        .join(' | ')}`,
+  );
 }
 
 for (const scheme of ['light', 'dark'] as const) {

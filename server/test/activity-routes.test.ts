@@ -181,9 +181,7 @@ const ROUTES: Record<string, RouteCase> = {
       );
       return {
         since,
-        expected: [
-          { action: 'customer_address.created', changes: { address: '9 شارع التحرير' }, references: { customer_id: 'زبون السجل' } },
-        ],
+        expected: [{ action: 'customer_address.created', changes: { address: '9 شارع التحرير' }, references: { customer_id: 'زبون السجل' } }],
       };
     },
   },
@@ -239,7 +237,14 @@ const ROUTES: Record<string, RouteCase> = {
         async () => {
           const response = await shop.send('POST', '/client/shops/tarvo-grill/orders', {
             token: shop.tokens.client,
-            payload: { uuid: uuid(), type: 'pickup', notes: null, customer_address_id: null, address: null, items: [{ menu_item_id: kofta, quantity: 1, notes: null }] },
+            payload: {
+              uuid: uuid(),
+              type: 'pickup',
+              notes: null,
+              customer_address_id: null,
+              address: null,
+              items: [{ menu_item_id: kofta, quantity: 1, notes: null }],
+            },
           });
           expect(response.status, JSON.stringify(response.body)).toBe(201);
         },
@@ -250,7 +255,10 @@ const ROUTES: Record<string, RouteCase> = {
   },
   'POST /api/shop/categories': {
     async perform() {
-      const { since } = await measured(async () => null, () => ok('POST', '/shop/categories', { name: 'قسم السجل', sort_order: 9 }));
+      const { since } = await measured(
+        async () => null,
+        () => ok('POST', '/shop/categories', { name: 'قسم السجل', sort_order: 9 }),
+      );
       return { since, expected: [{ action: 'category.created', changes: { name: 'قسم السجل' } }] };
     },
   },
@@ -274,7 +282,10 @@ const ROUTES: Record<string, RouteCase> = {
   },
   'POST /api/shop/delivery-rates': {
     async perform() {
-      const { since } = await measured(async () => null, () => ok('POST', '/shop/delivery-rates', { name: 'منطقة السجل', fee: 15 }));
+      const { since } = await measured(
+        async () => null,
+        () => ok('POST', '/shop/delivery-rates', { name: 'منطقة السجل', fee: 15 }),
+      );
       return { since, expected: [{ action: 'shop_delivery_rate.created', changes: { name: 'منطقة السجل' } }] };
     },
   },
@@ -298,7 +309,10 @@ const ROUTES: Record<string, RouteCase> = {
   },
   'POST /api/shop/drivers': {
     async perform() {
-      const { since } = await measured(async () => null, () => ok('POST', '/shop/drivers', { name: 'طيار السجل', phone: uniquePhone() }));
+      const { since } = await measured(
+        async () => null,
+        () => ok('POST', '/shop/drivers', { name: 'طيار السجل', phone: uniquePhone() }),
+      );
       return { since, expected: [{ action: 'shop_driver.created', changes: { name: 'طيار السجل' } }] };
     },
   },
@@ -323,7 +337,10 @@ const ROUTES: Record<string, RouteCase> = {
   },
   'POST /api/shop/employees': {
     async perform() {
-      const { since } = await measured(async () => null, () => ok('POST', '/shop/employees', { name: 'موظف السجل', phone: uniquePhone(), password: 'secret-pass-1' }));
+      const { since } = await measured(
+        async () => null,
+        () => ok('POST', '/shop/employees', { name: 'موظف السجل', phone: uniquePhone(), password: 'secret-pass-1' }),
+      );
       return { since, expected: [{ action: 'user.created', changes: { name: 'موظف السجل' } }] };
     },
   },
@@ -340,7 +357,8 @@ const ROUTES: Record<string, RouteCase> = {
   'DELETE /api/shop/employees/:id': {
     async perform() {
       const { since } = await measured(
-        async () => ((await ok('POST', '/shop/employees', { name: 'موظف السجل', phone: uniquePhone(), password: 'secret-pass-1' })) as { id: number }).id,
+        async () =>
+          ((await ok('POST', '/shop/employees', { name: 'موظف السجل', phone: uniquePhone(), password: 'secret-pass-1' })) as { id: number }).id,
         (id) => ok('DELETE', `/shop/employees/${id}`),
       );
       return { since, expected: [{ action: 'user.deleted', changes: { name: 'موظف السجل' } }] };
@@ -348,7 +366,10 @@ const ROUTES: Record<string, RouteCase> = {
   },
   'POST /api/shop/menu-items': {
     async perform() {
-      const { since } = await measured(async () => null, () => ok('POST', '/shop/menu-items', { name: 'صنف السجل', price: '12.50', is_available: '1' }));
+      const { since } = await measured(
+        async () => null,
+        () => ok('POST', '/shop/menu-items', { name: 'صنف السجل', price: '12.50', is_available: '1' }),
+      );
       return { since, expected: [{ action: 'menu_item.created', changes: { name: 'صنف السجل' } }] };
     },
   },
@@ -414,9 +435,7 @@ const ROUTES: Record<string, RouteCase> = {
   },
   'PUT /api/shop/expenses/:id': {
     async perform() {
-      const { since } = await measured(newExpense, (id) =>
-        ok('PUT', `/shop/expenses/${id}`, { expenses_title: 'ثلج', expenses_amount: 55 }),
-      );
+      const { since } = await measured(newExpense, (id) => ok('PUT', `/shop/expenses/${id}`, { expenses_title: 'ثلج', expenses_amount: 55 }));
       return { since, expected: [{ action: 'shop_expense.updated', changes: { expenses_amount: '55.00' } }] };
     },
   },

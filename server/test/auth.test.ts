@@ -223,11 +223,23 @@ describe('the signed-in account', () => {
   });
 
   it.each([
-    [{ current_password: 'wrong-one', password: 'new-secret-1', password_confirmation: 'new-secret-1' }, 'current_password', 'The current password is incorrect.'],
+    [
+      { current_password: 'wrong-one', password: 'new-secret-1', password_confirmation: 'new-secret-1' },
+      'current_password',
+      'The current password is incorrect.',
+    ],
     [{ password: 'new-secret-1', password_confirmation: 'new-secret-1' }, 'current_password', 'The current password field is required.'],
-    [{ current_password: DEMO_PASSWORD, password: 'new-secret-1', password_confirmation: 'other' }, 'password', 'The password field confirmation does not match.'],
+    [
+      { current_password: DEMO_PASSWORD, password: 'new-secret-1', password_confirmation: 'other' },
+      'password',
+      'The password field confirmation does not match.',
+    ],
     [{ current_password: DEMO_PASSWORD, password: 'new-secret-1' }, 'password', 'The password field confirmation does not match.'],
-    [{ current_password: DEMO_PASSWORD, password: 'short', password_confirmation: 'short' }, 'password', 'The password field must be at least 8 characters.'],
+    [
+      { current_password: DEMO_PASSWORD, password: 'short', password_confirmation: 'short' },
+      'password',
+      'The password field must be at least 8 characters.',
+    ],
   ])('refuses a password change %o and keeps the old password', async (payload, field, message) => {
     const response = await call(app, 'PUT', '/api/auth/me', { token, payload });
     expect(response.statusCode).toBe(422);

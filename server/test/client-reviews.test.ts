@@ -6,7 +6,11 @@ let shop: ShopFixture;
 let other: string;
 
 function orderOf(shopId: number, status: string, userId = 3): number {
-  return (shop.app.db.prepare('SELECT id FROM orders WHERE shop_id = ? AND user_id = ? AND status = ? ORDER BY id').get(shopId, userId, status) as { id: number }).id;
+  return (
+    shop.app.db.prepare('SELECT id FROM orders WHERE shop_id = ? AND user_id = ? AND status = ? ORDER BY id').get(shopId, userId, status) as {
+      id: number;
+    }
+  ).id;
 }
 
 function review(slug: string, body: Record<string, unknown>, token = shop.tokens.client) {
@@ -24,11 +28,38 @@ describe('a customer’s review', () => {
     { name: 'no stars', body: () => ({ rating: 0 }), field: 'rating', message: 'The rating field must be at least 1.' },
     { name: 'six stars', body: () => ({ rating: 6 }), field: 'rating', message: 'The rating field must not be greater than 5.' },
     { name: 'half a star', body: () => ({ rating: 4.5 }), field: 'rating', message: 'The rating field must be an integer.' },
-    { name: 'a long comment', body: () => ({ rating: 4, comment: 'ا'.repeat(1001) }), field: 'comment', message: 'The comment field must not be greater than 1000 characters.' },
-    { name: 'a cancelled order', body: () => ({ rating: 4, order_id: orderOf(1, 'cancelled') }), field: 'order_id', message: 'The selected order id is invalid.' },
-    { name: 'an order of another shop', body: () => ({ rating: 4, order_id: orderOf(2, 'completed') }), field: 'order_id', message: 'The selected order id is invalid.' },
-    { name: 'an order reviewed already', body: () => ({ rating: 4, order_id: orderOf(2, 'completed') }), slug: 'corner-cafe', field: 'order_id', message: 'The order id has already been taken.' },
-    { name: 'another customer’s order', body: () => ({ rating: 4, order_id: orderOf(1, 'completed') }), token: 'other', field: 'order_id', message: 'The selected order id is invalid.' },
+    {
+      name: 'a long comment',
+      body: () => ({ rating: 4, comment: 'ا'.repeat(1001) }),
+      field: 'comment',
+      message: 'The comment field must not be greater than 1000 characters.',
+    },
+    {
+      name: 'a cancelled order',
+      body: () => ({ rating: 4, order_id: orderOf(1, 'cancelled') }),
+      field: 'order_id',
+      message: 'The selected order id is invalid.',
+    },
+    {
+      name: 'an order of another shop',
+      body: () => ({ rating: 4, order_id: orderOf(2, 'completed') }),
+      field: 'order_id',
+      message: 'The selected order id is invalid.',
+    },
+    {
+      name: 'an order reviewed already',
+      body: () => ({ rating: 4, order_id: orderOf(2, 'completed') }),
+      slug: 'corner-cafe',
+      field: 'order_id',
+      message: 'The order id has already been taken.',
+    },
+    {
+      name: 'another customer’s order',
+      body: () => ({ rating: 4, order_id: orderOf(1, 'completed') }),
+      token: 'other',
+      field: 'order_id',
+      message: 'The selected order id is invalid.',
+    },
   ])('refuses $name', async ({ body, slug = 'tarvo-grill', token, field, message }) => {
     const before = shop.app.db.prepare('SELECT COUNT(*) AS n FROM reviews').get();
     const response = await review(slug, body(), token === 'other' ? other : shop.tokens.client);

@@ -28,12 +28,7 @@ export async function signIn(app: FastifyInstance, login: string, password = DEM
 }
 
 /** A request as the app sends it: JSON, with the bearer token when there is one. */
-export function call(
-  app: FastifyInstance,
-  method: InjectOptions['method'],
-  url: string,
-  options: { token?: string; payload?: object } = {},
-) {
+export function call(app: FastifyInstance, method: InjectOptions['method'], url: string, options: { token?: string; payload?: object } = {}) {
   return app.inject({
     method,
     url,

@@ -33,8 +33,13 @@ describe('answers of the API', () => {
     expect(response.json()).toEqual({ message: 'Server Error' });
   });
 
-  it('answers a malformed JSON body as the client\'s fault, not the server\'s', async () => {
-    const response = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/json' }, payload: '{"name":' });
+  it("answers a malformed JSON body as the client's fault, not the server's", async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/test/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"name":',
+    });
     expect(response.statusCode).toBe(400);
   });
 

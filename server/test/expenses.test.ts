@@ -38,13 +38,16 @@ const period = async (token: string, query: string): Promise<ExpensePage> => {
 };
 const spend = async (token: string, at: string, title: string, amount: number | string) => {
   clock.set(at);
-  const response = await call(app, 'POST', '/api/shop/expenses', { token, payload: { expenses_title: title, expenses_amount: amount, expenses_desc: null } });
+  const response = await call(app, 'POST', '/api/shop/expenses', {
+    token,
+    payload: { expenses_title: title, expenses_amount: amount, expenses_desc: null },
+  });
   expect(response.statusCode).toBe(201);
   return response.json() as Expense;
 };
 
 describe('the expenses of a period', () => {
-  it('counts each expense on the shop\'s own day in Cairo, not the UTC day', async () => {
+  it("counts each expense on the shop's own day in Cairo, not the UTC day", async () => {
     await spend(cafeOwner, '2025-07-01T20:30:00Z', 'ثلج', 100); // 23:30 on 1 July in Cairo
     const afterMidnight = await spend(cafeOwner, '2025-07-01T21:30:00Z', 'لبن', 40); // 00:30 on 2 July in Cairo
     await spend(cafeOwner, '2025-07-02T09:00:00Z', 'سكر', '60.5');

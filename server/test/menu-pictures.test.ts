@@ -55,8 +55,16 @@ describe('menu item pictures', () => {
 
   const cutOff = png().subarray(0, 40);
   it.each([
-    ['an SVG', image(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.svg', 'image/svg+xml'), 'The image field must be a file of type: jpeg, png, webp.'],
-    ['HTML named .png', image(Buffer.from('<!doctype html><script>alert(1)</script>'), 'a.png', 'image/png'), 'The image field must be a file of type: jpeg, png, webp.'],
+    [
+      'an SVG',
+      image(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.svg', 'image/svg+xml'),
+      'The image field must be a file of type: jpeg, png, webp.',
+    ],
+    [
+      'HTML named .png',
+      image(Buffer.from('<!doctype html><script>alert(1)</script>'), 'a.png', 'image/png'),
+      'The image field must be a file of type: jpeg, png, webp.',
+    ],
     ['an empty file', image(Buffer.alloc(0)), 'The image field must be a file of type: jpeg, png, webp.'],
     ['a cut-off PNG', image(cutOff), 'The image field must be a file of type: jpeg, png, webp.'],
     ['a 6 MB picture', image(Buffer.concat([png(), Buffer.alloc(6 * 1024 * 1024)])), 'The image field must not be greater than 5120 kilobytes.'],
@@ -96,7 +104,10 @@ describe('menu item pictures', () => {
       shop.app.db.prepare('UPDATE shops SET offline_mode_enabled = 0 WHERE id = 1').run();
     }
     expect(storedFiles()).toEqual(before);
-    expect((await shop.send('GET', '/shop/menu-items')).body.find((item: { id: number }) => item.id === id)).toMatchObject({ name: 'شاي', price: '15.00' });
+    expect((await shop.send('GET', '/shop/menu-items')).body.find((item: { id: number }) => item.id === id)).toMatchObject({
+      name: 'شاي',
+      price: '15.00',
+    });
   });
 
   it('removes the replaced picture and keeps the picture when a save sends none', async () => {
@@ -130,7 +141,15 @@ describe('menu item forms', () => {
   it('reads empty texts as no category and no price, and an item off as unavailable', async () => {
     const saved = await saveForm('/shop/menu-items', { name: '  عصير قصب ', category_id: '', price: '', description: 'طازة', is_available: '0' });
     expect(saved.status).toBe(201);
-    expect(saved.body).toMatchObject({ name: 'عصير قصب', category_id: null, category: null, price: null, description: 'طازة', is_available: false, image_url: null });
+    expect(saved.body).toMatchObject({
+      name: 'عصير قصب',
+      category_id: null,
+      category: null,
+      price: null,
+      description: 'طازة',
+      is_available: false,
+      image_url: null,
+    });
     const offers = idOf(shop.app, 'categories', 'العروض');
     const moved = await saveForm(`/shop/menu-items/${saved.body.id}`, { ...ITEM, category_id: String(offers), price: '12.5' });
     expect(moved.body).toMatchObject({ category_id: offers, category: { system_key: 'offers' }, price: '12.50' });
@@ -163,7 +182,7 @@ describe('the menu list', () => {
     await shop.send('PUT', `/shop/categories/${drinks}`, { payload: { name: 'مشروبات', sort_order: 0, is_active: true } });
     await saveForm('/shop/menu-items', { ...ITEM, name: 'صنف بلا قسم', category_id: '' });
     const items = (await shop.send('GET', '/shop/menu-items')).body as { category: { id: number; system_key: string | null } | null }[];
-    const order = items.map((item) => (item.category === null ? 'none' : item.category.system_key ?? item.category.id));
+    const order = items.map((item) => (item.category === null ? 'none' : (item.category.system_key ?? item.category.id)));
     expect(order[0]).toBe('offers');
     expect(order.indexOf(drinks)).toBeLessThan(order.indexOf(idOf(shop.app, 'categories', 'مشويات')));
     expect(order.slice(order.indexOf('none'))).toEqual(order.slice(order.indexOf('none')).map(() => 'none'));
@@ -182,9 +201,10 @@ describe('the menu list', () => {
   });
 
   it('records each change in the activity log without secrets', () => {
-    const actions = shop.app.db
-      .prepare(`SELECT action, properties FROM activity_logs WHERE subject_type = 'menu_item' ORDER BY id`)
-      .all() as { action: string; properties: string }[];
+    const actions = shop.app.db.prepare(`SELECT action, properties FROM activity_logs WHERE subject_type = 'menu_item' ORDER BY id`).all() as {
+      action: string;
+      properties: string;
+    }[];
     expect(new Set(actions.map((row) => row.action))).toEqual(new Set(['menu_item.created', 'menu_item.updated', 'menu_item.deleted']));
     expect(JSON.parse(actions.find((row) => row.action === 'menu_item.deleted')!.properties)).toEqual({ changes: { name: 'طرب' } });
   });

@@ -29,19 +29,24 @@ const list = async (who: string): Promise<Notice[]> => {
 const markRead = (who: string, id: number) => call(app, 'POST', `/api/notifications/${id}/read`, { token: tokens[who], payload: {} });
 
 describe('the notification list', () => {
-  it('gives the shop staff their shop\'s notices, newest first, with what the bell shows', async () => {
+  it("gives the shop staff their shop's notices, newest first, with what the bell shows", async () => {
     const notices = await list('owner');
     expect(notices).toHaveLength(12);
     const times = notices.map((n) => n.created_at);
     expect(times).toEqual([...times].sort().reverse());
-    expect(notices.filter((n) => n.data.order_id !== null).map((n) => n.data.order_id).every((id) => id! >= 1 && id! <= 5)).toBe(true);
+    expect(
+      notices
+        .filter((n) => n.data.order_id !== null)
+        .map((n) => n.data.order_id)
+        .every((id) => id! >= 1 && id! <= 5),
+    ).toBe(true);
     expect(notices.some((n) => n.data.seller_name)).toBe(true);
     expect(notices.some((n) => n.read_at !== null)).toBe(true);
     expect(notices.some((n) => n.read_at === null)).toBe(true);
     expect((await list('cashier')).map((n) => n.id)).toEqual(notices.map((n) => n.id));
   });
 
-  it('shows a new shop notice to that shop\'s staff only, and a personal notice to its owner only', async () => {
+  it("shows a new shop notice to that shop's staff only, and a personal notice to its owner only", async () => {
     const shopNotice = createShopNotification(app.db, 2, { type: 'new_order', message: 'طلب أونلاين جديد', order_id: 9 });
     const personal = createUserNotification(app.db, 3, { type: 'order_status', message: 'طلبك جاهز' });
     expect((await list('owner2')).map((n) => n.id)).toEqual([shopNotice]);
@@ -69,7 +74,7 @@ describe('marking a notice read', () => {
   });
 
   it.each([
-    ['another shop\'s notice', 'owner2', () => 1],
+    ["another shop's notice", 'owner2', () => 1],
     ['a notice of nobody it knows', 'client', () => 1],
     ['a notice that does not exist', 'owner', () => 9999],
     ['a malformed id', 'owner', () => 'abc'],

@@ -27,7 +27,12 @@ describe('who may call the customers’ side', () => {
     ['a shop administrator', 'owner', 403, 'This action is unauthorized.'],
     ['a cashier', 'cashier', 403, 'This action is unauthorized.'],
   ] as const)('refuses the client paths to %s', async (_who, token, status, message) => {
-    for (const [method, url] of [['GET', '/client/orders'], ['GET', '/client/shops/tarvo-grill/addresses'], ['POST', '/client/shops/tarvo-grill/orders'], ['POST', '/client/shops/tarvo-grill/reviews']] as const) {
+    for (const [method, url] of [
+      ['GET', '/client/orders'],
+      ['GET', '/client/shops/tarvo-grill/addresses'],
+      ['POST', '/client/shops/tarvo-grill/orders'],
+      ['POST', '/client/shops/tarvo-grill/reviews'],
+    ] as const) {
       const response =
         token === undefined
           ? await shop.app.inject({ method, url: `/api${url}`, headers: { accept: 'application/json' } })
@@ -75,7 +80,7 @@ describe('the shop directory', () => {
     ['a city', 'search=%D8%A7%D9%84%D9%82%D8%A7%D9%87%D8%B1%D8%A9', ['corner-cafe', 'nile-cafe']],
     ['the cafés', 'type=cafe', ['corner-cafe', 'nile-cafe']],
     ['the restaurants', 'type=restaurant&search=', ['tarvo-grill']],
-    ["a dish of an unlisted shop", `search=${encodeURIComponent('بشاميل')}`, []],
+    ['a dish of an unlisted shop', `search=${encodeURIComponent('بشاميل')}`, []],
     ['percent signs as text', 'search=%25', []],
   ])('filters by %s', async (_case, query, expected) => {
     const { status, body } = await anonymous(`/public/shops?${query}`);
@@ -104,7 +109,14 @@ describe('the offers', () => {
   it('lists the orderable offers of the listed shops with their shop', async () => {
     const { body } = await anonymous('/public/offers?type=cafe&per_page=50');
     expect(body.data).toEqual([
-      { id: expect.any(Number), name: 'قهوة وكرواسون', description: 'أي قهوة سخنة مع كرواسون', image_url: null, price: '80.00', shop: { slug: 'corner-cafe', name: 'كافيه الركن', currency: 'EGP' } },
+      {
+        id: expect.any(Number),
+        name: 'قهوة وكرواسون',
+        description: 'أي قهوة سخنة مع كرواسون',
+        image_url: null,
+        price: '80.00',
+        shop: { slug: 'corner-cafe', name: 'كافيه الركن', currency: 'EGP' },
+      },
       expect.objectContaining({ name: 'عرض الفطار: لاتيه وتشيز كيك', image_url: '/storage/menu-items/breakfast-offer.svg', price: '120.00' }),
     ]);
   });
@@ -127,11 +139,27 @@ describe('the offers', () => {
 describe('a shop’s menu and reviews', () => {
   it('sends the shop’s public fields, active categories with the offers first, and its active zones', async () => {
     const { body } = await anonymous('/public/shops/tarvo-grill/menu');
-    expect(Object.keys(body.shop).sort()).toEqual(
-      ['allow_delivery_rates', 'city', 'currency', 'name', 'rating', 'specialization', 'town', 'vat_enabled', 'vat_percentage'],
-    );
+    expect(Object.keys(body.shop).sort()).toEqual([
+      'allow_delivery_rates',
+      'city',
+      'currency',
+      'name',
+      'rating',
+      'specialization',
+      'town',
+      'vat_enabled',
+      'vat_percentage',
+    ]);
     expect(body.shop).toMatchObject({ name: 'مطعم ترفو', rating: 4, vat_enabled: true, vat_percentage: 14, allow_delivery_rates: true });
-    expect(body.categories.map((category: { name: string }) => category.name)).toEqual(['العروض', 'مشويات', 'طواجن وأكل بيتي', 'سندوتشات', 'مشروبات', 'حلويات', 'مقبلات']);
+    expect(body.categories.map((category: { name: string }) => category.name)).toEqual([
+      'العروض',
+      'مشويات',
+      'طواجن وأكل بيتي',
+      'سندوتشات',
+      'مشروبات',
+      'حلويات',
+      'مقبلات',
+    ]);
     expect(body.categories[0].system_key).toBe('offers');
     expect(body.delivery_rates.map((zone: { name: string }) => zone.name)).toEqual(['الدقي', 'المهندسين', 'العجوزة']);
     const dish = body.categories[2].menu_items.find((item: { name: string }) => item.name === 'طبق اليوم');
@@ -155,8 +183,12 @@ describe('a shop’s menu and reviews', () => {
     expect(body.data).toHaveLength(7);
     expect(body.data.map((review: { rating: number }) => review.rating)).not.toContain(1);
     expect(body.data[0]).toEqual({
-      id: expect.any(Number), user: { name: 'سارة محمود' }, rating: 5, comment: 'الكفتة تحفة والتوصيل سريع',
-      reply: 'منورنا دايما يا سارة', created_at: expect.any(String),
+      id: expect.any(Number),
+      user: { name: 'سارة محمود' },
+      rating: 5,
+      comment: 'الكفتة تحفة والتوصيل سريع',
+      reply: 'منورنا دايما يا سارة',
+      created_at: expect.any(String),
     });
     const times = body.data.map((review: { created_at: string }) => review.created_at);
     expect([...times].sort().reverse()).toEqual(times);

@@ -17,6 +17,7 @@ export interface ReportFixture {
   ids: Record<string, number>;
   admin: string;
   employee: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read each report's answer field by field
   get(path: string, token?: string): Promise<{ status: number; body: any }>;
 }
 
@@ -41,18 +42,109 @@ interface PlannedOrder {
 const PRICES: Record<string, number> = { kofta: 10_000, taouk: 8_000, tea: 1_500, molokhia: 5_000 };
 
 const ORDERS: PlannedOrder[] = [
-  { key: 'o1', type: 'dine_in', source: 'staff', status: 'completed', placed: '2026-02-28T22:30:00Z', lines: [['kofta', 2]], taker: 'admin', paid: ['cash', '2026-02-28T23:00:00Z', 'admin'], table: true },
-  { key: 'o2', type: 'delivery', source: 'staff', status: 'completed', placed: '2026-03-02T10:15:00Z', lines: [['taouk', 1], ['tea', 2]], taker: 'employee', paid: ['card', '2026-03-02T11:00:00Z', 'employee'], customer: 'k1', driver: 'd1' },
-  { key: 'o3', type: 'pickup', source: 'online', status: 'cancelled', placed: '2026-03-02T18:00:00Z', lines: [['molokhia', 1]], cancelledBy: 'admin', customer: 'k1' },
+  {
+    key: 'o1',
+    type: 'dine_in',
+    source: 'staff',
+    status: 'completed',
+    placed: '2026-02-28T22:30:00Z',
+    lines: [['kofta', 2]],
+    taker: 'admin',
+    paid: ['cash', '2026-02-28T23:00:00Z', 'admin'],
+    table: true,
+  },
+  {
+    key: 'o2',
+    type: 'delivery',
+    source: 'staff',
+    status: 'completed',
+    placed: '2026-03-02T10:15:00Z',
+    lines: [
+      ['taouk', 1],
+      ['tea', 2],
+    ],
+    taker: 'employee',
+    paid: ['card', '2026-03-02T11:00:00Z', 'employee'],
+    customer: 'k1',
+    driver: 'd1',
+  },
+  {
+    key: 'o3',
+    type: 'pickup',
+    source: 'online',
+    status: 'cancelled',
+    placed: '2026-03-02T18:00:00Z',
+    lines: [['molokhia', 1]],
+    cancelledBy: 'admin',
+    customer: 'k1',
+  },
   { key: 'o4', type: 'dine_in', source: 'qr', status: 'ready', placed: '2026-03-03T09:05:00Z', lines: [['tea', 1]], table: true },
-  { key: 'o5', type: 'delivery', source: 'staff', status: 'out_for_delivery', placed: '2026-03-03T12:00:00Z', lines: [['taouk', 2]], taker: 'admin', paid: ['wallet', '2026-03-03T12:00:00Z', 'admin'], customer: 'k2', driver: 'd2', offline: true },
+  {
+    key: 'o5',
+    type: 'delivery',
+    source: 'staff',
+    status: 'out_for_delivery',
+    placed: '2026-03-03T12:00:00Z',
+    lines: [['taouk', 2]],
+    taker: 'admin',
+    paid: ['wallet', '2026-03-03T12:00:00Z', 'admin'],
+    customer: 'k2',
+    driver: 'd2',
+    offline: true,
+  },
   // 23:59 on 28 February: the previous period; cashed ten minutes later, after midnight, so paid in the period.
-  { key: 'o6', type: 'dine_in', source: 'staff', status: 'completed', placed: '2026-02-28T21:59:00Z', lines: [['kofta', 1]], taker: 'employee', paid: ['cash', '2026-02-28T22:10:00Z', 'employee'], table: true },
+  {
+    key: 'o6',
+    type: 'dine_in',
+    source: 'staff',
+    status: 'completed',
+    placed: '2026-02-28T21:59:00Z',
+    lines: [['kofta', 1]],
+    taker: 'employee',
+    paid: ['cash', '2026-02-28T22:10:00Z', 'employee'],
+    table: true,
+  },
   // Midnight starting 4 March: after the period.
-  { key: 'o7', type: 'pickup', source: 'staff', status: 'completed', placed: '2026-03-03T22:00:00Z', lines: [['tea', 1]], taker: 'admin', paid: ['cash', '2026-03-03T22:10:00Z', 'admin'] },
-  { key: 'o8', type: 'pickup', source: 'online', status: 'completed', placed: '2026-01-10T10:00:00Z', lines: [['kofta', 1]], paid: ['cash', '2026-01-10T10:30:00Z', 'admin'], customer: 'k3' },
-  { key: 'o9', type: 'pickup', source: 'online', status: 'completed', placed: '2026-01-20T10:00:00Z', lines: [['tea', 2]], paid: ['cash', '2026-01-20T10:30:00Z', 'admin'], customer: 'k3' },
-  { key: 'o10', type: 'pickup', source: 'online', status: 'completed', placed: '2026-01-15T10:00:00Z', lines: [['tea', 1]], paid: ['cash', '2026-01-15T10:30:00Z', 'admin'], customer: 'k1' },
+  {
+    key: 'o7',
+    type: 'pickup',
+    source: 'staff',
+    status: 'completed',
+    placed: '2026-03-03T22:00:00Z',
+    lines: [['tea', 1]],
+    taker: 'admin',
+    paid: ['cash', '2026-03-03T22:10:00Z', 'admin'],
+  },
+  {
+    key: 'o8',
+    type: 'pickup',
+    source: 'online',
+    status: 'completed',
+    placed: '2026-01-10T10:00:00Z',
+    lines: [['kofta', 1]],
+    paid: ['cash', '2026-01-10T10:30:00Z', 'admin'],
+    customer: 'k3',
+  },
+  {
+    key: 'o9',
+    type: 'pickup',
+    source: 'online',
+    status: 'completed',
+    placed: '2026-01-20T10:00:00Z',
+    lines: [['tea', 2]],
+    paid: ['cash', '2026-01-20T10:30:00Z', 'admin'],
+    customer: 'k3',
+  },
+  {
+    key: 'o10',
+    type: 'pickup',
+    source: 'online',
+    status: 'completed',
+    placed: '2026-01-15T10:00:00Z',
+    lines: [['tea', 1]],
+    paid: ['cash', '2026-01-15T10:30:00Z', 'admin'],
+    customer: 'k1',
+  },
 ];
 
 function insertShop(app: FastifyInstance, ids: Record<string, number>): void {
@@ -63,8 +155,12 @@ function insertShop(app: FastifyInstance, ids: Record<string, number>): void {
      VALUES (?, 'مطبخ التجربة', 'test-kitchen', 'EGP', 10, 0, 'Africa/Cairo', ?)`,
   ).run(SHOP, at);
   const user = db.prepare('INSERT INTO users (name, phone, email, role, shop_id, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  ids['admin'] = Number(user.run('مدير التجربة', '01090000001', 'boss@test.test', 'shop_admin', SHOP, hashPasswordSync(DEMO_PASSWORD), at).lastInsertRowid);
-  ids['employee'] = Number(user.run('كاشير التجربة', '01090000002', 'till@test.test', 'shop_employee', SHOP, hashPasswordSync(DEMO_PASSWORD), at).lastInsertRowid);
+  ids['admin'] = Number(
+    user.run('مدير التجربة', '01090000001', 'boss@test.test', 'shop_admin', SHOP, hashPasswordSync(DEMO_PASSWORD), at).lastInsertRowid,
+  );
+  ids['employee'] = Number(
+    user.run('كاشير التجربة', '01090000002', 'till@test.test', 'shop_employee', SHOP, hashPasswordSync(DEMO_PASSWORD), at).lastInsertRowid,
+  );
   const category = db.prepare('INSERT INTO categories (shop_id, name, sort_order, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
   ids['grill'] = Number(category.run(SHOP, 'مشويات', 1, at, at).lastInsertRowid);
   ids['drinks'] = Number(category.run(SHOP, 'مشروبات', 2, at, at).lastInsertRowid);
@@ -82,11 +178,17 @@ function insertShop(app: FastifyInstance, ids: Record<string, number>): void {
   items.forEach(([key, cat, name, price, available], order) => {
     ids[key] = Number(item.run(SHOP, ids[cat], name, price, available, order, at, at).lastInsertRowid);
   });
-  ids['t1'] = Number(db.prepare(`INSERT INTO shop_tables (shop_id, name, qr_token, created_at, updated_at) VALUES (?, 'T1', 'qr-test-t1', ?, ?)`).run(SHOP, at, at).lastInsertRowid);
+  ids['t1'] = Number(
+    db.prepare(`INSERT INTO shop_tables (shop_id, name, qr_token, created_at, updated_at) VALUES (?, 'T1', 'qr-test-t1', ?, ?)`).run(SHOP, at, at)
+      .lastInsertRowid,
+  );
   const driver = db.prepare('INSERT INTO shop_drivers (shop_id, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
   ids['d1'] = Number(driver.run(SHOP, 'طيار أول', '01190000001', at, at).lastInsertRowid);
   ids['d2'] = Number(driver.run(SHOP, 'طيار تاني', '01190000002', at, at).lastInsertRowid);
-  ids['z1'] = Number(db.prepare(`INSERT INTO delivery_rates (shop_id, name, fee_cents, created_at, updated_at) VALUES (?, 'وسط البلد', 2000, ?, ?)`).run(SHOP, at, at).lastInsertRowid);
+  ids['z1'] = Number(
+    db.prepare(`INSERT INTO delivery_rates (shop_id, name, fee_cents, created_at, updated_at) VALUES (?, 'وسط البلد', 2000, ?, ?)`).run(SHOP, at, at)
+      .lastInsertRowid,
+  );
   const customer = db.prepare('INSERT INTO customers (shop_id, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
   ids['k1'] = Number(customer.run(SHOP, 'عميل أول', '01290000001', at, at).lastInsertRowid);
   ids['k2'] = Number(customer.run(SHOP, 'عميل تاني', '01290000002', at, at).lastInsertRowid);
@@ -143,7 +245,12 @@ function insertExpensesAndReviews(app: FastifyInstance, ids: Record<string, numb
   const expense = app.db.prepare(
     `INSERT INTO expenses (shop_id, employee_id, expenses_title, expenses_amount, spent_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const [title, amount, day] of [['غاز', 150.5, '2026-03-01'], ['غاز', 49.5, '2026-03-03'], ['عيش', 60, '2026-03-02'], ['عيش', 99, '2026-02-28']] as const) {
+  for (const [title, amount, day] of [
+    ['غاز', 150.5, '2026-03-01'],
+    ['غاز', 49.5, '2026-03-03'],
+    ['عيش', 60, '2026-03-02'],
+    ['عيش', 99, '2026-02-28'],
+  ] as const) {
     expense.run(SHOP, ids['admin'], title, amount, day, `${day}T08:00:00Z`, `${day}T08:00:00Z`);
   }
   const review = app.db.prepare(

@@ -104,7 +104,8 @@ describe('the demo data', () => {
   });
 
   it('has what every report block needs to show', async () => {
-    const get = async (name: string, query = 'from=2025-12-04&to=2026-03-03') => (await f.get(`/shop/reports/${name}?${query}`, tokens['owner'])).body;
+    const get = async (name: string, query = 'from=2025-12-04&to=2026-03-03') =>
+      (await f.get(`/shop/reports/${name}?${query}`, tokens['owner'])).body;
     const lapsed = await get('lapsed-customers', 'days=14');
     expect(lapsed.customers.filter((c: { days_since: number }) => c.days_since >= 20 && c.days_since <= 100).length).toBeGreaterThanOrEqual(5);
     const months = (await get('new-vs-returning')).months.filter((m: { new: number; returning: number }) => m.new + m.returning > 0);

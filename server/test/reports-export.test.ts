@@ -66,8 +66,22 @@ describe('the report workbook', () => {
     const workbook = await workbookOf(answer.rawPayload);
     const names = workbook.worksheets.map((sheet) => sheet.name);
     expect(names).toEqual([
-      'المبيعات', 'قنوات البيع', 'الأصناف', 'المصروفات والربح', 'الفلوس والدفع', 'أوقات الزحمة', 'الموظفين', 'الطيارين',
-      'مناطق التوصيل', 'الترابيزات', 'أكتر العملاء صرفا', 'بطلوا يطلبوا', 'عملاء جداد ومتكررين', 'الإلغاء', 'التقييمات', 'الشغل من غير نت',
+      'المبيعات',
+      'قنوات البيع',
+      'الأصناف',
+      'المصروفات والربح',
+      'الفلوس والدفع',
+      'أوقات الزحمة',
+      'الموظفين',
+      'الطيارين',
+      'مناطق التوصيل',
+      'الترابيزات',
+      'أكتر العملاء صرفا',
+      'بطلوا يطلبوا',
+      'عملاء جداد ومتكررين',
+      'الإلغاء',
+      'التقييمات',
+      'الشغل من غير نت',
     ]);
     for (const sheet of workbook.worksheets) {
       expect(sheet.name.length).toBeLessThanOrEqual(31);
@@ -82,8 +96,13 @@ describe('the report workbook', () => {
     expect(figure(salesRows, 'المبيعات')).toBe(sales.sales);
     expect(figure(salesRows, 'متوسط الطلب')).toBe(sales.average_order);
     expect(figure(salesRows, 'مبيعات الفترة اللي قبلها')).toBe(sales.previous.sales);
-    expect(listUnder(salesRows, 'كل يوم')).toEqual(sales.daily.map((d: { day: string; sales: number; orders: number }) => [d.day, d.sales, d.orders]));
-    const moneyCell = workbook.getWorksheet('المبيعات')!.getRow(figureRow(salesRows, 'المبيعات') + 1).getCell(2);
+    expect(listUnder(salesRows, 'كل يوم')).toEqual(
+      sales.daily.map((d: { day: string; sales: number; orders: number }) => [d.day, d.sales, d.orders]),
+    );
+    const moneyCell = workbook
+      .getWorksheet('المبيعات')!
+      .getRow(figureRow(salesRows, 'المبيعات') + 1)
+      .getCell(2);
     expect(moneyCell.numFmt).toBe('#,##0.00');
     expect(moneyCell.type).toBe(ExcelJS.ValueType.Number);
 
@@ -119,7 +138,7 @@ describe('the report workbook', () => {
       const sheet = workbook.getWorksheet('الأصناف')!;
       const row = listUnder(rowsOf(sheet), 'ما اتباعتش خالص')[0]!;
       expect(row).toEqual(['=HYPERLINK("http://x.test","click")', 50]);
-      let types: ExcelJS.ValueType[] = [];
+      const types: ExcelJS.ValueType[] = [];
       sheet.eachRow((r) => r.eachCell((cell) => types.push(cell.type)));
       expect(types).not.toContain(ExcelJS.ValueType.Formula);
     } finally {

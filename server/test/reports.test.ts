@@ -106,8 +106,24 @@ describe('the period figures of a hand-worked shop', () => {
         { method: 'card', amount: 130, orders: 1 },
       ],
       by_receiver: [
-        { user_id: ids['admin'], name: 'مدير التجربة', amount: 400, methods: [{ method: 'cash', amount: 220 }, { method: 'wallet', amount: 180 }] },
-        { user_id: ids['employee'], name: 'كاشير التجربة', amount: 240, methods: [{ method: 'card', amount: 130 }, { method: 'cash', amount: 110 }] },
+        {
+          user_id: ids['admin'],
+          name: 'مدير التجربة',
+          amount: 400,
+          methods: [
+            { method: 'cash', amount: 220 },
+            { method: 'wallet', amount: 180 },
+          ],
+        },
+        {
+          user_id: ids['employee'],
+          name: 'كاشير التجربة',
+          amount: 240,
+          methods: [
+            { method: 'card', amount: 130 },
+            { method: 'cash', amount: 110 },
+          ],
+        },
       ],
     });
   });

@@ -40,10 +40,16 @@ describe('catalogue reads', () => {
 
   it('lists inactive delivery zones too, and drivers with their open work', async () => {
     const zones = (await shop.send('GET', '/shop/delivery-rates')).body;
-    expect(zones.map((z: { name: string; is_active: boolean; fee: string }) => [z.name, z.is_active, z.fee])).toContainEqual(['إمبابة', false, '35.00']);
+    expect(zones.map((z: { name: string; is_active: boolean; fee: string }) => [z.name, z.is_active, z.fee])).toContainEqual([
+      'إمبابة',
+      false,
+      '35.00',
+    ]);
     const drivers = (await shop.send('GET', '/shop/drivers')).body;
     const expected = shop.app.db
-      .prepare(`SELECT driver_id, COUNT(*) AS n FROM orders WHERE shop_id = 1 AND status = 'out_for_delivery' AND driver_id IS NOT NULL GROUP BY driver_id`)
+      .prepare(
+        `SELECT driver_id, COUNT(*) AS n FROM orders WHERE shop_id = 1 AND status = 'out_for_delivery' AND driver_id IS NOT NULL GROUP BY driver_id`,
+      )
       .all() as { driver_id: number; n: number }[];
     for (const driver of drivers) {
       expect(driver.active_deliveries_count).toBe(expected.find((row) => row.driver_id === driver.id)?.n ?? 0);
@@ -75,9 +81,16 @@ describe('menu item changes', () => {
   it('lets the administrator change name, price and category', async () => {
     const id = idOf(shop.app, 'menu_items', 'رز بلبن');
     const category = idOf(shop.app, 'categories', 'مشروبات');
-    const response = await shop.send('PUT', `/shop/menu-items/${id}`, { payload: { name: 'رز بلبن بالمكسرات', price: '42.5', category_id: category } });
+    const response = await shop.send('PUT', `/shop/menu-items/${id}`, {
+      payload: { name: 'رز بلبن بالمكسرات', price: '42.5', category_id: category },
+    });
     expect(response.status).toBe(200);
-    expect(response.body).toMatchObject({ name: 'رز بلبن بالمكسرات', price: '42.50', category_id: category, category: { id: category, name: 'مشروبات' } });
+    expect(response.body).toMatchObject({
+      name: 'رز بلبن بالمكسرات',
+      price: '42.50',
+      category_id: category,
+      category: { id: category, name: 'مشروبات' },
+    });
   });
 
   it.each([
@@ -94,7 +107,9 @@ describe('menu item changes', () => {
   it('does not find another shop’s item', async () => {
     const response = await shop.send('PUT', `/shop/menu-items/${idOf(shop.app, 'menu_items', 'لاتيه', 2)}`, { payload: { is_available: false } });
     expect(response.status).toBe(404);
-    expect(shop.app.db.prepare('SELECT is_available FROM menu_items WHERE id = ?').get(idOf(shop.app, 'menu_items', 'لاتيه', 2))).toEqual({ is_available: 1 });
+    expect(shop.app.db.prepare('SELECT is_available FROM menu_items WHERE id = ?').get(idOf(shop.app, 'menu_items', 'لاتيه', 2))).toEqual({
+      is_available: 1,
+    });
   });
 });
 

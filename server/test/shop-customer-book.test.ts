@@ -41,13 +41,20 @@ describe('editing the customer book', () => {
     const edited = await shop.send('PUT', `/shop/customers/${id}`, { payload: { name: ' نهى سامي علي ', phone: '01055500012', notes: null } });
     expect(edited.status).toBe(200);
     expect(edited.body).toMatchObject({ name: 'نهى سامي علي', phone: '01055500012', notes: null, addresses: [] });
-    const entry = shop.app.db.prepare(`SELECT properties FROM activity_logs WHERE action = 'shop_customer.updated' AND subject_id = ?`).get(id) as { properties: string };
+    const entry = shop.app.db.prepare(`SELECT properties FROM activity_logs WHERE action = 'shop_customer.updated' AND subject_id = ?`).get(id) as {
+      properties: string;
+    };
     expect(JSON.parse(entry.properties).changes).toEqual({ name: 'نهى سامي علي', phone: '01055500012', notes: null });
   });
 
   it.each([
     { case: 'no name', body: { name: '', phone: null }, field: 'name', message: 'The name field is required.' },
-    { case: 'a phone another customer has', body: { name: 'تاني', phone: '01000011122' }, field: 'phone', message: 'The phone has already been taken.' },
+    {
+      case: 'a phone another customer has',
+      body: { name: 'تاني', phone: '01000011122' },
+      field: 'phone',
+      message: 'The phone has already been taken.',
+    },
   ])('refuses an edit with $case', async ({ body, field, message }) => {
     if (!(await shop.send('GET', '/shop/customers?search=01000011122')).body.total) await customerWith('صاحب الرقم', [], '01000011122');
     const { id } = await customerWith('اللي بيتعدل', []);
@@ -85,20 +92,36 @@ describe('editing the customer book', () => {
 describe('addresses', () => {
   it('moves the default to an edited address, and to the oldest one left when the default is deleted', async () => {
     const { id, addresses } = await customerWith('تلات عناوين', ['أ', 'ب', 'ج']);
-    expect(await addressesOf(id)).toEqual([['أ', true], ['ب', false], ['ج', false]]);
+    expect(await addressesOf(id)).toEqual([
+      ['أ', true],
+      ['ب', false],
+      ['ج', false],
+    ]);
     const edit = await shop.send('PUT', `/shop/customers/${id}/addresses/${addresses[2]}`, {
       payload: { address: 'ج الجديد', delivery_rate_id: zone, label: 'الشغل', notes: null, is_default: true },
     });
     expect(edit.status).toBe(200);
     expect(edit.body.delivery_rate).toMatchObject({ id: zone, name: 'الدقي', fee: '20.00' });
-    expect(await addressesOf(id)).toEqual([['أ', false], ['ب', false], ['ج الجديد', true]]);
+    expect(await addressesOf(id)).toEqual([
+      ['أ', false],
+      ['ب', false],
+      ['ج الجديد', true],
+    ]);
     expect((await shop.send('DELETE', `/shop/customers/${id}/addresses/${addresses[2]}`)).status).toBe(204);
-    expect(await addressesOf(id)).toEqual([['أ', true], ['ب', false]]);
+    expect(await addressesOf(id)).toEqual([
+      ['أ', true],
+      ['ب', false],
+    ]);
   });
 
   it.each([
     { case: 'no address text', body: { address: ' ' }, field: 'address', message: 'The address field is required.' },
-    { case: 'another shop’s zone', body: { address: 'هنا', delivery_rate_id: 999 }, field: 'delivery_rate_id', message: 'The selected delivery rate id is invalid.' },
+    {
+      case: 'another shop’s zone',
+      body: { address: 'هنا', delivery_rate_id: 999 },
+      field: 'delivery_rate_id',
+      message: 'The selected delivery rate id is invalid.',
+    },
   ])('refuses an address edit with $case', async ({ body, field, message }) => {
     const { id, addresses } = await customerWith('عنوان غلط', ['الأصلي']);
     const response = await shop.send('PUT', `/shop/customers/${id}/addresses/${addresses[0]}`, { payload: body });
@@ -118,7 +141,17 @@ describe('deleting a customer', () => {
     const addressId = created.body.addresses[0].id;
     const item = (shop.app.db.prepare('SELECT id FROM menu_items WHERE shop_id = 1 AND price_cents IS NOT NULL LIMIT 1').get() as { id: number }).id;
     const order = await shop.send('POST', '/shop/orders', {
-      payload: { uuid: uuid(), type: 'delivery', items: [{ menu_item_id: item, quantity: 1, notes: null }], customer_id: id, customer_address_id: addressId, shop_table_id: null, driver_id: null, payment_method: null, notes: null },
+      payload: {
+        uuid: uuid(),
+        type: 'delivery',
+        items: [{ menu_item_id: item, quantity: 1, notes: null }],
+        customer_id: id,
+        customer_address_id: addressId,
+        shop_table_id: null,
+        driver_id: null,
+        payment_method: null,
+        notes: null,
+      },
     });
     expect(order.status).toBe(201);
 
@@ -133,9 +166,15 @@ describe('deleting a customer', () => {
     expect((await shop.send('PUT', `/shop/customers/${id}`, { payload: { name: 'رجع' } })).status).toBe(404);
 
     const offline = { 'x-offline-at': new Date(Date.now() - 60_000).toISOString() };
-    const replayedCustomer = await shop.send('POST', '/shop/customers', { payload: { uuid: customerUuid, name: 'زبون قديم جدا', phone: '01566677788' }, headers: offline });
+    const replayedCustomer = await shop.send('POST', '/shop/customers', {
+      payload: { uuid: customerUuid, name: 'زبون قديم جدا', phone: '01566677788' },
+      headers: offline,
+    });
     expect(replayedCustomer.status).toBe(200);
-    const replayedAddress = await shop.send('POST', `/shop/customers/${id}/addresses`, { payload: { uuid: uuid(), address: 'اتعمل أوفلاين', delivery_rate_id: null }, headers: offline });
+    const replayedAddress = await shop.send('POST', `/shop/customers/${id}/addresses`, {
+      payload: { uuid: uuid(), address: 'اتعمل أوفلاين', delivery_rate_id: null },
+      headers: offline,
+    });
     expect(replayedAddress.status).toBe(201);
     const online = await shop.send('POST', `/shop/customers/${id}/addresses`, { payload: { address: 'أونلاين', delivery_rate_id: null } });
     expect(online.status).toBe(404);

@@ -15,18 +15,34 @@ const count = (table: string, uuidValue: string) =>
 
 describe('creating customers and addresses', () => {
   it('answers the new customer with its first address, the uuids it was sent and the zone', async () => {
-    const body = { uuid: uuid(), name: '  سلمى حمدي ', phone: ' 01099988877 ', address: { uuid: uuid(), address: '7 شارع سوريا', delivery_rate_id: zone, label: 'البيت', notes: null } };
+    const body = {
+      uuid: uuid(),
+      name: '  سلمى حمدي ',
+      phone: ' 01099988877 ',
+      address: { uuid: uuid(), address: '7 شارع سوريا', delivery_rate_id: zone, label: 'البيت', notes: null },
+    };
     const response = await shop.send('POST', '/shop/customers', { payload: body });
     expect(response.status).toBe(201);
     expect(response.body).toMatchObject({ uuid: body.uuid, name: 'سلمى حمدي', phone: '01099988877', orders_count: 0 });
     expect(response.body.addresses).toEqual([
-      expect.objectContaining({ uuid: body.address.uuid, address: '7 شارع سوريا', is_default: true, delivery_rate: expect.objectContaining({ id: zone, name: 'المهندسين', fee: '25.00' }) }),
+      expect.objectContaining({
+        uuid: body.address.uuid,
+        address: '7 شارع سوريا',
+        is_default: true,
+        delivery_rate: expect.objectContaining({ id: zone, name: 'المهندسين', fee: '25.00' }),
+      }),
     ]);
   });
 
   it.each([
-    { name: 'customer', first: () => ({ uuid: uuid(), name: 'مكرر', phone: null, address: { uuid: uuid(), address: '1 شارع النيل', delivery_rate_id: null } }) },
-    { name: 'customer with a taken phone on the retry', first: () => ({ uuid: uuid(), name: 'مكرر بتليفون', phone: '01299911122', address: { address: '2 شارع النيل', delivery_rate_id: null } }) },
+    {
+      name: 'customer',
+      first: () => ({ uuid: uuid(), name: 'مكرر', phone: null, address: { uuid: uuid(), address: '1 شارع النيل', delivery_rate_id: null } }),
+    },
+    {
+      name: 'customer with a taken phone on the retry',
+      first: () => ({ uuid: uuid(), name: 'مكرر بتليفون', phone: '01299911122', address: { address: '2 شارع النيل', delivery_rate_id: null } }),
+    },
   ])('answers a replayed $name with the same record and creates nothing', async ({ first }) => {
     const body = first();
     const original = await shop.send('POST', '/shop/customers', { payload: body });
@@ -34,11 +50,15 @@ describe('creating customers and addresses', () => {
     expect([original.status, retry.status]).toEqual([201, 200]);
     expect(retry.body).toEqual(original.body);
     expect(count('customers', body.uuid)).toBe(1);
-    expect((shop.app.db.prepare('SELECT COUNT(*) AS n FROM customer_addresses WHERE customer_id = ?').get(original.body.id) as { n: number }).n).toBe(1);
+    expect((shop.app.db.prepare('SELECT COUNT(*) AS n FROM customer_addresses WHERE customer_id = ?').get(original.body.id) as { n: number }).n).toBe(
+      1,
+    );
   });
 
   it('answers a replayed address with the same record, and a new default address clears the others', async () => {
-    const created = await shop.send('POST', '/shop/customers', { payload: { name: 'عناوين كتير', phone: null, address: { address: 'الأول', delivery_rate_id: null } } });
+    const created = await shop.send('POST', '/shop/customers', {
+      payload: { name: 'عناوين كتير', phone: null, address: { address: 'الأول', delivery_rate_id: null } },
+    });
     const body = { uuid: uuid(), address: 'التاني', delivery_rate_id: zone, label: 'الشغل', notes: 'الدور 4', is_default: true };
     const first = await shop.send('POST', `/shop/customers/${created.body.id}/addresses`, { payload: body });
     const again = await shop.send('POST', `/shop/customers/${created.body.id}/addresses`, { payload: body });
@@ -53,8 +73,12 @@ describe('creating customers and addresses', () => {
   });
 
   it('keeps the other default when the new address is not the default one', async () => {
-    const created = await shop.send('POST', '/shop/customers', { payload: { name: 'عنوانين', phone: null, address: { address: 'الأساسي', delivery_rate_id: null } } });
-    await shop.send('POST', `/shop/customers/${created.body.id}/addresses`, { payload: { address: 'إضافي', delivery_rate_id: null, label: null, notes: null, is_default: false } });
+    const created = await shop.send('POST', '/shop/customers', {
+      payload: { name: 'عنوانين', phone: null, address: { address: 'الأساسي', delivery_rate_id: null } },
+    });
+    await shop.send('POST', `/shop/customers/${created.body.id}/addresses`, {
+      payload: { address: 'إضافي', delivery_rate_id: null, label: null, notes: null, is_default: false },
+    });
     const customer = (await shop.send('GET', `/shop/customers?search=${encodeURIComponent('عنوانين')}`)).body.data[0];
     expect(customer.addresses.map((a: { is_default: boolean }) => a.is_default)).toEqual([true, false]);
   });
@@ -94,10 +118,30 @@ describe('creating customers and addresses', () => {
 
     it.each([
       { name: 'no name', body: { name: '  ', phone: null }, field: 'name', message: 'The name field is required.' },
-      { name: 'a phone the shop already has', body: { name: 'تاني', phone: '01234000111' }, field: 'phone', message: 'The phone has already been taken.' },
-      { name: 'an address without text', body: { name: 'عميل', phone: null, address: { address: '', delivery_rate_id: null } }, field: 'address.address', message: 'The address.address field is required.' },
-      { name: 'a first address whose uuid another customer’s address has', body: { uuid: uuid(), name: 'عميل', phone: null, address: { uuid: takenAddressUuid, address: 'هنا', delivery_rate_id: null } }, field: 'address.uuid', message: 'The uuid has already been taken.' },
-      { name: 'another shop’s zone', body: { name: 'عميل', phone: null, address: { address: 'هنا', delivery_rate_id: 999 } }, field: 'address.delivery_rate_id', message: 'The selected address.delivery rate id is invalid.' },
+      {
+        name: 'a phone the shop already has',
+        body: { name: 'تاني', phone: '01234000111' },
+        field: 'phone',
+        message: 'The phone has already been taken.',
+      },
+      {
+        name: 'an address without text',
+        body: { name: 'عميل', phone: null, address: { address: '', delivery_rate_id: null } },
+        field: 'address.address',
+        message: 'The address.address field is required.',
+      },
+      {
+        name: 'a first address whose uuid another customer’s address has',
+        body: { uuid: uuid(), name: 'عميل', phone: null, address: { uuid: takenAddressUuid, address: 'هنا', delivery_rate_id: null } },
+        field: 'address.uuid',
+        message: 'The uuid has already been taken.',
+      },
+      {
+        name: 'another shop’s zone',
+        body: { name: 'عميل', phone: null, address: { address: 'هنا', delivery_rate_id: 999 } },
+        field: 'address.delivery_rate_id',
+        message: 'The selected address.delivery rate id is invalid.',
+      },
     ])('refuses a customer with $name', async ({ body, field, message }) => {
       const customers = () => (shop.app.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n;
       const before = customers();
@@ -112,7 +156,10 @@ describe('creating customers and addresses', () => {
     const foreign = (shop.app.db.prepare('SELECT id FROM customers WHERE shop_id = 2 LIMIT 1').get() as { id: number }).id;
     const response = await shop.send('POST', `/shop/customers/${foreign}/addresses`, { payload: { address: 'هنا', delivery_rate_id: null } });
     expect(response.status).toBe(403);
-    expect((shop.app.db.prepare('SELECT COUNT(*) AS n FROM customer_addresses WHERE customer_id = ? AND address = ?').get(foreign, 'هنا') as { n: number }).n).toBe(0);
+    expect(
+      (shop.app.db.prepare('SELECT COUNT(*) AS n FROM customer_addresses WHERE customer_id = ? AND address = ?').get(foreign, 'هنا') as { n: number })
+        .n,
+    ).toBe(0);
   });
 });
 

@@ -82,23 +82,83 @@ describe('creating an order', () => {
   });
 
   it('drops the fields that do not belong to the order type', async () => {
-    const order = await placeOrder({ type: 'pickup', shop_table_id: idOf(shop.app, 'shop_tables', 'T1'), customer_id: customer.id, customer_address_id: customer.addressId });
+    const order = await placeOrder({
+      type: 'pickup',
+      shop_table_id: idOf(shop.app, 'shop_tables', 'T1'),
+      customer_id: customer.id,
+      customer_address_id: customer.addressId,
+    });
     expect([order.table, order.customer, order.customer_address, order.delivery_fee]).toEqual([null, null, null, '0.00']);
   });
 
   it.each([
-    { name: 'an item the menu does not have', change: () => ({ items: [{ menu_item_id: 999999, quantity: 1 }] }), field: 'items.0.menu_item_id', message: 'The selected items.0.menu item id is invalid.' },
-    { name: 'an item without a price', change: () => ({ items: [{ menu_item_id: kofta, quantity: 1 }, { menu_item_id: idOf(shop.app, 'menu_items', 'طبق اليوم'), quantity: 1 }] }), field: 'items.1.menu_item_id', message: 'The selected items.1.menu item id is invalid.' },
-    { name: 'another shop’s item', change: () => ({ items: [{ menu_item_id: idOf(shop.app, 'menu_items', 'إسبريسو', 2), quantity: 1 }] }), field: 'items.0.menu_item_id', message: 'The selected items.0.menu item id is invalid.' },
-    { name: 'a quantity of zero', change: () => ({ items: [{ menu_item_id: kofta, quantity: 0 }] }), field: 'items.0.quantity', message: 'The items.0.quantity field must be at least 1.' },
+    {
+      name: 'an item the menu does not have',
+      change: () => ({ items: [{ menu_item_id: 999999, quantity: 1 }] }),
+      field: 'items.0.menu_item_id',
+      message: 'The selected items.0.menu item id is invalid.',
+    },
+    {
+      name: 'an item without a price',
+      change: () => ({
+        items: [
+          { menu_item_id: kofta, quantity: 1 },
+          { menu_item_id: idOf(shop.app, 'menu_items', 'طبق اليوم'), quantity: 1 },
+        ],
+      }),
+      field: 'items.1.menu_item_id',
+      message: 'The selected items.1.menu item id is invalid.',
+    },
+    {
+      name: 'another shop’s item',
+      change: () => ({ items: [{ menu_item_id: idOf(shop.app, 'menu_items', 'إسبريسو', 2), quantity: 1 }] }),
+      field: 'items.0.menu_item_id',
+      message: 'The selected items.0.menu item id is invalid.',
+    },
+    {
+      name: 'a quantity of zero',
+      change: () => ({ items: [{ menu_item_id: kofta, quantity: 0 }] }),
+      field: 'items.0.quantity',
+      message: 'The items.0.quantity field must be at least 1.',
+    },
     { name: 'no items', change: () => ({ items: [] }), field: 'items', message: 'The items field is required.' },
     { name: 'an unknown type', change: () => ({ type: 'drive_through' }), field: 'type', message: 'The selected type is invalid.' },
-    { name: 'another shop’s table', change: () => ({ type: 'dine_in', shop_table_id: 999999 }), field: 'shop_table_id', message: 'The selected shop table id is invalid.' },
-    { name: 'a delivery without customer', change: () => ({ type: 'delivery', customer_address_id: customer.addressId }), field: 'customer_id', message: 'The customer id field is required when type is delivery.' },
-    { name: 'a delivery to a customer that exists only on a phone', change: () => ({ type: 'delivery', customer_id: -1734000000000123, customer_address_id: customer.addressId }), field: 'customer_id', message: 'The selected customer id is invalid.' },
-    { name: 'a delivery to another customer’s address', change: () => ({ type: 'delivery', customer_id: 1, customer_address_id: customer.addressId }), field: 'customer_address_id', message: 'The selected customer address id is invalid.' },
-    { name: 'an unknown payment method', change: () => ({ payment_method: 'cheque' }), field: 'payment_method', message: 'The selected payment method is invalid.' },
-    { name: 'a confirmation time that is no time', change: () => ({ placed_at: 'yesterday' }), field: 'placed_at', message: 'The placed at field must be a valid date.' },
+    {
+      name: 'another shop’s table',
+      change: () => ({ type: 'dine_in', shop_table_id: 999999 }),
+      field: 'shop_table_id',
+      message: 'The selected shop table id is invalid.',
+    },
+    {
+      name: 'a delivery without customer',
+      change: () => ({ type: 'delivery', customer_address_id: customer.addressId }),
+      field: 'customer_id',
+      message: 'The customer id field is required when type is delivery.',
+    },
+    {
+      name: 'a delivery to a customer that exists only on a phone',
+      change: () => ({ type: 'delivery', customer_id: -1734000000000123, customer_address_id: customer.addressId }),
+      field: 'customer_id',
+      message: 'The selected customer id is invalid.',
+    },
+    {
+      name: 'a delivery to another customer’s address',
+      change: () => ({ type: 'delivery', customer_id: 1, customer_address_id: customer.addressId }),
+      field: 'customer_address_id',
+      message: 'The selected customer address id is invalid.',
+    },
+    {
+      name: 'an unknown payment method',
+      change: () => ({ payment_method: 'cheque' }),
+      field: 'payment_method',
+      message: 'The selected payment method is invalid.',
+    },
+    {
+      name: 'a confirmation time that is no time',
+      change: () => ({ placed_at: 'yesterday' }),
+      field: 'placed_at',
+      message: 'The placed at field must be a valid date.',
+    },
     { name: 'a malformed uuid', change: () => ({ uuid: 'not-a-uuid' }), field: 'uuid', message: 'The uuid field must be a valid UUID.' },
   ])('refuses $name with 422 and records nothing', async ({ change, field, message }) => {
     const count = () => (shop.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
@@ -120,14 +180,25 @@ describe('orders customers place themselves', () => {
       shopId: 1,
       employeeId: null,
       order: {
-        uuid: uuid(), source, type: source === 'qr' ? 'dine_in' : 'pickup', tableId: source === 'qr' ? idOf(shop.app, 'shop_tables', 'T6') : null,
+        uuid: uuid(),
+        source,
+        type: source === 'qr' ? 'dine_in' : 'pickup',
+        tableId: source === 'qr' ? idOf(shop.app, 'shop_tables', 'T6') : null,
         lines: [{ menuItemId: kofta, name: 'كفتة مشوية', unitPriceCents: 18500, quantity: 1, notes: null }],
-        customerId: null, addressId: null, driverId: null, paymentMethod: null, notes: null, placedAt: new Date().toISOString(),
+        customerId: null,
+        addressId: null,
+        driverId: null,
+        paymentMethod: null,
+        notes: null,
+        placedAt: new Date().toISOString(),
       },
       replay: { offline: false, at: null },
       now: new Date(),
     });
-    const notices = shop.app.db.prepare('SELECT type, message FROM notifications WHERE shop_id = 1 AND order_id = ?').all(order.id) as { type: string; message: string }[];
+    const notices = shop.app.db.prepare('SELECT type, message FROM notifications WHERE shop_id = 1 AND order_id = ?').all(order.id) as {
+      type: string;
+      message: string;
+    }[];
     if (type === null) {
       expect(notices).toEqual([]);
     } else {
@@ -180,7 +251,9 @@ describe('replayed orders', () => {
     });
     expect(response.status).toBe(201);
     expect(response.body).toMatchObject({ placed_at: takenAt, created_at: takenAt, created_offline: true });
-    expect(shop.app.db.prepare(`SELECT offline_at, user_id FROM offline_replays WHERE subject_type = 'order' AND subject_id = ?`).get(response.body.id)).toEqual({
+    expect(
+      shop.app.db.prepare(`SELECT offline_at, user_id FROM offline_replays WHERE subject_type = 'order' AND subject_id = ?`).get(response.body.id),
+    ).toEqual({
       offline_at: takenAt,
       user_id: 1,
     });
@@ -229,7 +302,9 @@ describe('who may see and handle an order', () => {
     ['PUT', ''],
     ['PUT', '/driver'],
   ] as const)('refuses %s of another shop’s order%s with 403', async (method, suffix) => {
-    const response = await shop.send(method, `/shop/orders/${shop2Order}${suffix}`, { payload: method === 'PUT' ? { status: 'cancelled', driver_id: null } : undefined });
+    const response = await shop.send(method, `/shop/orders/${shop2Order}${suffix}`, {
+      payload: method === 'PUT' ? { status: 'cancelled', driver_id: null } : undefined,
+    });
     expect(response.status).toBe(403);
     const row = shop.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(shop2Order) as { status: string };
     expect(row.status).not.toBe('cancelled');

@@ -21,7 +21,9 @@ async function login(login: string, password: string) {
 
 describe('categories', () => {
   it('creates a category with its defaults and never takes a system key from the body', async () => {
-    const created = await shop.send('POST', '/shop/categories', { payload: { name: 'سلطات', system_key: 'offers', sort_order: null, is_active: null } });
+    const created = await shop.send('POST', '/shop/categories', {
+      payload: { name: 'سلطات', system_key: 'offers', sort_order: null, is_active: null },
+    });
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({ name: 'سلطات', sort_order: 0, is_active: true, menu_items_count: 0, system_key: null });
     expect(activity('category.created').at(-1)?.changes).toEqual({ name: 'سلطات', sort_order: 0, is_active: true });
@@ -48,7 +50,9 @@ describe('categories', () => {
     const sweets = idOf(shop.app, 'categories', 'حلويات');
     const item = idOf(shop.app, 'menu_items', 'أم علي');
     const order = await shop.send('POST', '/shop/orders', { payload: { type: 'pickup', items: [{ menu_item_id: item, quantity: 1 }] } });
-    const held = shop.app.db.prepare('SELECT COUNT(*) AS n FROM menu_items WHERE category_id = ? AND deleted_at IS NULL').get(sweets) as { n: number };
+    const held = shop.app.db.prepare('SELECT COUNT(*) AS n FROM menu_items WHERE category_id = ? AND deleted_at IS NULL').get(sweets) as {
+      n: number;
+    };
     expect((await shop.send('DELETE', `/shop/categories/${sweets}`)).status).toBe(204);
     const names = (await shop.send('GET', '/shop/menu-items')).body.map((entry: { name: string }) => entry.name);
     expect(names).not.toContain('أم علي');
@@ -74,11 +78,15 @@ describe('categories', () => {
 
 describe('delivery zones and drivers', () => {
   it('keeps a deleted zone’s and driver’s names on past orders and drops them from the lists', async () => {
-    const zone = await shop.send('POST', '/shop/delivery-rates', { payload: { name: 'الزمالك', fee: '30', estimated_minutes: null, sort_order: null, is_active: true } });
+    const zone = await shop.send('POST', '/shop/delivery-rates', {
+      payload: { name: 'الزمالك', fee: '30', estimated_minutes: null, sort_order: null, is_active: true },
+    });
     expect(zone.body).toMatchObject({ name: 'الزمالك', fee: '30.00', estimated_minutes: 30, sort_order: 0, is_active: true });
     const driver = await shop.send('POST', '/shop/drivers', { payload: { name: 'رامي', phone: '0155 555 1234' } });
     expect(driver.body).toMatchObject({ name: 'رامي', phone: '01555551234', open_orders_count: 0 });
-    const customer = await shop.send('POST', '/shop/customers', { payload: { name: 'زبون الزمالك', phone: null, address: { address: 'شارع 26 يوليو', delivery_rate_id: zone.body.id } } });
+    const customer = await shop.send('POST', '/shop/customers', {
+      payload: { name: 'زبون الزمالك', phone: null, address: { address: 'شارع 26 يوليو', delivery_rate_id: zone.body.id } },
+    });
     const order = await shop.send('POST', '/shop/orders', {
       payload: {
         type: 'delivery',
@@ -165,7 +173,9 @@ describe('employees', () => {
   it('keeps the password on an edit without one, and a new one signs every session out', async () => {
     const created = await shop.send('POST', '/shop/employees', { payload: { ...NEW, phone: '01099990003' } });
     const session = (await login('01099990003', NEW.password)).token!;
-    const edit = await shop.send('PUT', `/shop/employees/${created.body.id}`, { payload: { name: 'سامح علي', phone: '01099990003', email: '', is_active: true } });
+    const edit = await shop.send('PUT', `/shop/employees/${created.body.id}`, {
+      payload: { name: 'سامح علي', phone: '01099990003', email: '', is_active: true },
+    });
     expect(edit.body).toMatchObject({ name: 'سامح علي', email: null });
     expect((await shop.send('GET', '/shop/menu-items', { token: session })).status).toBe(200);
     expect((await login('01099990003', NEW.password)).status).toBe(200);
@@ -185,7 +195,10 @@ describe('employees', () => {
     shop.app.db.prepare(`DELETE FROM users WHERE phone = '01099990004'`).run();
     const created = await shop.send('POST', '/shop/employees', { payload: { ...NEW, name: 'مؤقت', phone: '01099990004' } });
     const session = (await login('01099990004', NEW.password)).token!;
-    const order = await shop.send('POST', '/shop/orders', { token: session, payload: { type: 'pickup', items: [{ menu_item_id: idOf(shop.app, 'menu_items', 'شاي'), quantity: 1 }] } });
+    const order = await shop.send('POST', '/shop/orders', {
+      token: session,
+      payload: { type: 'pickup', items: [{ menu_item_id: idOf(shop.app, 'menu_items', 'شاي'), quantity: 1 }] },
+    });
     expect([200, 204]).toContain((await stop(created.body.id)).status);
     expect((await shop.send('GET', '/shop/menu-items', { token: session })).status).toBe(401);
     expect((await login('01099990004', NEW.password)).status).toBe(403);

@@ -35,8 +35,13 @@ describe('the demo data', () => {
          FROM menu_items WHERE shop_id = 1`,
       ),
     ).toEqual({ items: 25, unpriced: 1, sold_out: 1, offers: 3 });
-    expect(one(db, `SELECT COUNT(*) AS tables, (SELECT COUNT(*) FROM shop_drivers WHERE shop_id = 1) AS drivers FROM shop_tables WHERE shop_id = 1`)).toEqual({ tables: 6, drivers: 3 });
-    expect(one(db, `SELECT COUNT(*) AS zones, SUM(is_active = 0) AS inactive FROM delivery_rates WHERE shop_id = 1`)).toEqual({ zones: 4, inactive: 1 });
+    expect(
+      one(db, `SELECT COUNT(*) AS tables, (SELECT COUNT(*) FROM shop_drivers WHERE shop_id = 1) AS drivers FROM shop_tables WHERE shop_id = 1`),
+    ).toEqual({ tables: 6, drivers: 3 });
+    expect(one(db, `SELECT COUNT(*) AS zones, SUM(is_active = 0) AS inactive FROM delivery_rates WHERE shop_id = 1`)).toEqual({
+      zones: 4,
+      inactive: 1,
+    });
   });
 
   it('gives the restaurant forty customers with one to three addresses, one default each', () => {

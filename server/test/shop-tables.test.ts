@@ -18,9 +18,10 @@ const setShop = (fields: Record<string, number>) => {
 beforeEach(() => setShop({ allow_tables: 1, allow_qr_menu: 1, offline_mode_enabled: 0 }));
 
 const entries = (action: string) =>
-  shop.app.db
-    .prepare('SELECT subject_id, properties FROM activity_logs WHERE shop_id = 1 AND action = ? ORDER BY id')
-    .all(action) as { subject_id: number; properties: string }[];
+  shop.app.db.prepare('SELECT subject_id, properties FROM activity_logs WHERE shop_id = 1 AND action = ? ORDER BY id').all(action) as {
+    subject_id: number;
+    properties: string;
+  }[];
 
 async function newTable(name: string): Promise<number> {
   const created = await shop.send('POST', '/shop/tables', { payload: { name, seats: 2 } });
@@ -78,9 +79,11 @@ describe('who may change tables', () => {
     expect((await shop.send('DELETE', `/shop/tables/${id}`)).status).toBe(204);
     expect((await shop.send('GET', '/shop/tables')).body.map((t: { id: number }) => t.id)).not.toContain(id);
     expect((await shop.send('POST', '/shop/tables', { payload: { name: 'تراس 1', seats: 2 } })).status).toBe(201);
-    expect(entries('shop_table.updated').filter((e) => e.subject_id === id).map((e) => JSON.parse(e.properties))).toEqual([
-      { changes: { name: 'تراس 1', seats: 6 } },
-    ]);
+    expect(
+      entries('shop_table.updated')
+        .filter((e) => e.subject_id === id)
+        .map((e) => JSON.parse(e.properties)),
+    ).toEqual([{ changes: { name: 'تراس 1', seats: 6 } }]);
     expect(entries('shop_table.deleted').at(-1)).toEqual({ subject_id: id, properties: JSON.stringify({ changes: { name: 'تراس 1' } }) });
     const everything = JSON.stringify(shop.app.db.prepare('SELECT properties FROM activity_logs').all());
     const token = (shop.app.db.prepare('SELECT qr_token FROM shop_tables WHERE id = ?').get(id) as { qr_token: string }).qr_token;
@@ -124,7 +127,10 @@ describe('table codes', () => {
     const code = () => shop.app.db.prepare('SELECT qr_token FROM shop_tables WHERE id = ?').get(id);
     const before = code();
     setShop({ allow_qr_menu: qr, offline_mode_enabled: offline });
-    const response = await shop.send(method, `/shop/tables/${id}/${path}`, { token: shop.tokens[token], payload: method === 'POST' ? {} : undefined });
+    const response = await shop.send(method, `/shop/tables/${id}/${path}`, {
+      token: shop.tokens[token],
+      payload: method === 'POST' ? {} : undefined,
+    });
     expect(response.status).toBe(status);
     expect(code()).toEqual(before);
   });

@@ -13,10 +13,12 @@ function setUp() {
   const auth = { refresh: vi.fn(() => refreshed) };
   const shell = { init: vi.fn(async () => undefined) };
   const offlineMode = { refreshIfEnabled: vi.fn(async () => undefined) };
-  const record = <T>(name: string, value: T) => () => {
-    created.push(name);
-    return value;
-  };
+  const record =
+    <T>(name: string, value: T) =>
+    () => {
+      created.push(name);
+      return value;
+    };
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthService, useFactory: record('session', auth) },

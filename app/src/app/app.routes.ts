@@ -1,12 +1,6 @@
 import { Route, Routes } from '@angular/router';
 import { adminOnly, guestGuard, homeGuard, roleGuard, switchGuard } from './auth/guards';
-import {
-  CATEGORIES_CONFIG,
-  DELIVERY_RATES_CONFIG,
-  DRIVERS_CONFIG,
-  EMPLOYEES_CONFIG,
-  EXPENSES_CONFIG,
-} from './shop/crud-config';
+import { CATEGORIES_CONFIG, DELIVERY_RATES_CONFIG, DRIVERS_CONFIG, EMPLOYEES_CONFIG, EXPENSES_CONFIG } from './shop/crud-config';
 
 const accountPage = () => import('./auth/account-page').then((m) => m.AccountPage);
 const crudPage = () => import('./shop/crud-page').then((m) => m.CrudPage);

@@ -27,9 +27,7 @@ export const migrations: Migration[] = [
  */
 export function runMigrations(db: Db, steps: Migration[] = migrations): { fresh: boolean } {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(
-    (db.prepare('SELECT id FROM migrations').all() as { id: string }[]).map((row) => row.id),
-  );
+  const applied = new Set((db.prepare('SELECT id FROM migrations').all() as { id: string }[]).map((row) => row.id));
   const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)');
   for (const step of steps) {
     if (applied.has(step.id)) continue;

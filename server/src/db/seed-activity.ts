@@ -49,9 +49,8 @@ export function seedActivityData(db: Database, now: Date): void {
     .all({ shop: SHOP_ID }) as OrderRow[];
   orders.forEach((order, index) => seedOrder(write, order, index, now));
 
-  const item = db
-    .prepare('SELECT id, price_cents FROM menu_items WHERE shop_id = ? AND price_cents IS NOT NULL ORDER BY id LIMIT 1')
-    .get(SHOP_ID) as { id: number; price_cents: number } | undefined;
+  const item = db.prepare('SELECT id, price_cents FROM menu_items WHERE shop_id = ? AND price_cents IS NOT NULL ORDER BY id LIMIT 1').get(SHOP_ID) as
+    { id: number; price_cents: number } | undefined;
   if (item)
     write(
       { userId: OWNER, subject: 'menu_item', verb: 'updated', subjectId: item.id, changes: { price: moneyText(item.price_cents) } },
@@ -64,14 +63,8 @@ export function seedActivityData(db: Database, now: Date): void {
   const available = db.prepare('SELECT id FROM menu_items WHERE shop_id = ? AND is_available = 1 ORDER BY id DESC LIMIT 1').get(SHOP_ID) as
     { id: number } | undefined;
   if (available) {
-    write(
-      { userId: CASHIER, subject: 'menu_item', verb: 'updated', subjectId: available.id, changes: { is_available: false } },
-      minutesAgo(230),
-    );
-    write(
-      { userId: CASHIER, subject: 'menu_item', verb: 'updated', subjectId: available.id, changes: { is_available: true } },
-      minutesAgo(200),
-    );
+    write({ userId: CASHIER, subject: 'menu_item', verb: 'updated', subjectId: available.id, changes: { is_available: false } }, minutesAgo(230));
+    write({ userId: CASHIER, subject: 'menu_item', verb: 'updated', subjectId: available.id, changes: { is_available: true } }, minutesAgo(200));
   }
 
   const { next } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM categories').get() as { next: number };
@@ -148,10 +141,7 @@ function seedOrder(write: (entry: Entry, at: Date) => void, order: OrderRow, ind
       step(3),
     );
   } else if (order.status === 'cancelled') {
-    write(
-      { userId: null, subject: 'order', verb: 'updated', subjectId: order.id, changes: { number: order.number, status: 'cancelled' } },
-      step(3),
-    );
+    write({ userId: null, subject: 'order', verb: 'updated', subjectId: order.id, changes: { number: order.number, status: 'cancelled' } }, step(3));
   } else {
     write(
       { userId: mover, subject: 'order', verb: 'updated', subjectId: order.id, changes: { number: order.number, status: order.status } },

@@ -24,11 +24,7 @@ export function seedCatalogueExtras(db: Db, options: { demoPassword: string; now
   const at = options.now.toISOString();
   const picture = db.prepare('UPDATE menu_items SET image_path = ? WHERE shop_id = 1 AND name = ?');
   for (const [item, file] of PICTURES) picture.run(`${PICTURE_FOLDER}/seed-${file}`, item);
-  db.prepare('INSERT INTO categories (shop_id, name, sort_order, is_active, created_at, updated_at) VALUES (1, ?, 7, 1, ?, ?)').run(
-    'مقبلات',
-    at,
-    at,
-  );
+  db.prepare('INSERT INTO categories (shop_id, name, sort_order, is_active, created_at, updated_at) VALUES (1, ?, 7, 1, ?, ?)').run('مقبلات', at, at);
   db.prepare(
     `INSERT INTO users (name, phone, email, role, shop_id, password_hash, is_active, created_at)
      VALUES (?, ?, ?, 'shop_employee', 1, ?, 0, ?)`,

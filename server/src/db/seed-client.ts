@@ -21,7 +21,21 @@ function seedMoreShops(db: Database, createdAt: string): void {
        phone, address, town, city, specialization, owner_name, created_at)
      VALUES (?, ?, ?, ?, 'EGP', 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  shop.run(3, 'كافيه النيل', 'nile-cafe', 'cafe', 0, 1, '0227778899', 'كورنيش النيل', 'الزمالك', 'القاهرة', 'مشروبات ومخبوزات', 'سلمى رأفت', createdAt);
+  shop.run(
+    3,
+    'كافيه النيل',
+    'nile-cafe',
+    'cafe',
+    0,
+    1,
+    '0227778899',
+    'كورنيش النيل',
+    'الزمالك',
+    'القاهرة',
+    'مشروبات ومخبوزات',
+    'سلمى رأفت',
+    createdAt,
+  );
   shop.run(4, 'مطبخ سري', 'hidden-kitchen', 'restaurant', 1, 0, '0221112233', 'شارع فيصل', 'الهرم', 'الجيزة', 'أكل بيتي', 'رامي نبيل', createdAt);
   const category = db.prepare('INSERT INTO categories (shop_id, name, sort_order, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
   const item = db.prepare(
@@ -29,9 +43,30 @@ function seedMoreShops(db: Database, createdAt: string): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const menus: [number, string, [string, number, string][]][] = [
-    [3, 'مشروبات سخنة', [['شاي بالنعناع', 2000, ''], ['قهوة فرنساوي', 3500, 'باللبن']]],
-    [3, 'مخبوزات', [['كرواسون زعتر', 3000, ''], ['مافن شوكولاتة', 4000, '']]],
-    [4, 'أكل بيتي', [['مكرونة بشاميل', 9000, ''], ['فتة باللحمة', 16000, '']]],
+    [
+      3,
+      'مشروبات سخنة',
+      [
+        ['شاي بالنعناع', 2000, ''],
+        ['قهوة فرنساوي', 3500, 'باللبن'],
+      ],
+    ],
+    [
+      3,
+      'مخبوزات',
+      [
+        ['كرواسون زعتر', 3000, ''],
+        ['مافن شوكولاتة', 4000, ''],
+      ],
+    ],
+    [
+      4,
+      'أكل بيتي',
+      [
+        ['مكرونة بشاميل', 9000, ''],
+        ['فتة باللحمة', 16000, ''],
+      ],
+    ],
   ];
   menus.forEach(([shopId, name, items], position) => {
     const categoryId = Number(category.run(shopId, name, position + 1, createdAt, createdAt).lastInsertRowid);
@@ -68,9 +103,7 @@ const REVIEWS: [number, number, number, string, string | null, boolean, number][
 function seedReviewers(db: Database, demoPassword: string, createdAt: string): number[] {
   // One hash for every reviewer: they sign in with the demo password like every demo account.
   const hash = hashPasswordSync(demoPassword);
-  const insert = db.prepare(
-    `INSERT INTO users (name, phone, email, role, password_hash, created_at) VALUES (?, ?, ?, 'client', ?, ?)`,
-  );
+  const insert = db.prepare(`INSERT INTO users (name, phone, email, role, password_hash, created_at) VALUES (?, ?, ?, 'client', ?, ?)`);
   return REVIEWERS.map((name, index) =>
     Number(insert.run(name, `0101111000${index}`, `reviewer${index + 1}@demo.test`, hash, createdAt).lastInsertRowid),
   );
@@ -94,7 +127,9 @@ function seedClientOrders(db: Database, now: Date): void {
   const client = db.prepare('SELECT name, phone FROM users WHERE id = ?').get(CLIENT_ID) as { name: string; phone: string };
   const created = at(now, 60 * DAY);
   const customer = db.prepare('INSERT INTO customers (shop_id, user_id, name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const book = new Map([1, 2].map((shopId) => [shopId, Number(customer.run(shopId, CLIENT_ID, client.name, client.phone, created, created).lastInsertRowid)]));
+  const book = new Map(
+    [1, 2].map((shopId) => [shopId, Number(customer.run(shopId, CLIENT_ID, client.name, client.phone, created, created).lastInsertRowid)]),
+  );
   const zone = (db.prepare(`SELECT id FROM delivery_rates WHERE shop_id = 1 AND is_active = 1 ORDER BY sort_order, id`).get() as { id: number }).id;
   const address = db.prepare(
     `INSERT INTO customer_addresses (shop_id, customer_id, address, delivery_rate_id, label, notes, is_default, created_at, updated_at)
@@ -104,10 +139,36 @@ function seedClientOrders(db: Database, now: Date): void {
   address.run(book.get(1), '5 شارع البطل أحمد عبد العزيز', null, 'الشغل', null, 0, created, created);
 
   const itemOf = (shopId: number, name: string) =>
-    db.prepare('SELECT id, name, price_cents FROM menu_items WHERE shop_id = ? AND name = ?').get(shopId, name) as { id: number; name: string; price_cents: number };
+    db.prepare('SELECT id, name, price_cents FROM menu_items WHERE shop_id = ? AND name = ?').get(shopId, name) as {
+      id: number;
+      name: string;
+      price_cents: number;
+    };
   const plans = [
-    { shopId: 1, type: 'delivery' as const, items: [['كفتة مشوية', 2], ['ليمون نعناع', 1]] as const, addressId: home, status: 'completed', paid: true, hoursAgo: 6 * 24 },
-    { shopId: 2, type: 'pickup' as const, items: [['لاتيه', 1], ['تشيز كيك', 1]] as const, addressId: null, status: 'completed', paid: true, hoursAgo: 3 * 24 },
+    {
+      shopId: 1,
+      type: 'delivery' as const,
+      items: [
+        ['كفتة مشوية', 2],
+        ['ليمون نعناع', 1],
+      ] as const,
+      addressId: home,
+      status: 'completed',
+      paid: true,
+      hoursAgo: 6 * 24,
+    },
+    {
+      shopId: 2,
+      type: 'pickup' as const,
+      items: [
+        ['لاتيه', 1],
+        ['تشيز كيك', 1],
+      ] as const,
+      addressId: null,
+      status: 'completed',
+      paid: true,
+      hoursAgo: 3 * 24,
+    },
     { shopId: 1, type: 'pickup' as const, items: [['حواوشي', 2]] as const, addressId: null, status: 'cancelled', paid: false, hoursAgo: 30 },
   ];
   for (const plan of plans) {
@@ -116,8 +177,16 @@ function seedClientOrders(db: Database, now: Date): void {
       shopId: plan.shopId,
       employeeId: null,
       order: {
-        uuid: null, source: 'online', type: plan.type, tableId: null, customerId: book.get(plan.shopId)!, addressId: plan.addressId,
-        driverId: null, paymentMethod: null, notes: null, placedAt,
+        uuid: null,
+        source: 'online',
+        type: plan.type,
+        tableId: null,
+        customerId: book.get(plan.shopId)!,
+        addressId: plan.addressId,
+        driverId: null,
+        paymentMethod: null,
+        notes: null,
+        placedAt,
         lines: plan.items.map(([name, quantity]) => {
           const item = itemOf(plan.shopId, name);
           return { menuItemId: item.id, name: item.name, unitPriceCents: item.price_cents, quantity, notes: null };
@@ -130,7 +199,16 @@ function seedClientOrders(db: Database, now: Date): void {
     const done = at(now, plan.hoursAgo * HOUR - HOUR);
     db.prepare(
       `UPDATE orders SET user_id = ?, customer_id = ?, status = ?, payment_status = ?, payment_method = ?, paid_at = ?, updated_at = ? WHERE id = ?`,
-    ).run(CLIENT_ID, book.get(plan.shopId), plan.status, plan.paid ? 'paid' : 'unpaid', plan.paid ? 'cash' : null, plan.paid ? done : null, done, order.id);
+    ).run(
+      CLIENT_ID,
+      book.get(plan.shopId),
+      plan.status,
+      plan.paid ? 'paid' : 'unpaid',
+      plan.paid ? 'cash' : null,
+      plan.paid ? done : null,
+      done,
+      order.id,
+    );
     if (plan.shopId === 2) {
       db.prepare(
         `INSERT INTO reviews (shop_id, user_id, order_id, rating, comment, created_at, updated_at) VALUES (2, ?, ?, 5, 'القهوة مظبوطة', ?, ?)`,

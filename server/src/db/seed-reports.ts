@@ -16,10 +16,15 @@ function shopAdmin(db: Database, shopId: number): number | null {
 /** The taker took the money; orders that came in without one were cashed by the staff in turn. */
 function recordPeople(db: Database, shopId: number): void {
   const admin = shopAdmin(db, shopId);
-  const staff = (db.prepare(`SELECT id FROM users WHERE shop_id = ? AND role IN ('shop_admin', 'shop_employee') ORDER BY id`).all(shopId) as { id: number }[]).map((row) => row.id);
+  const staff = (
+    db.prepare(`SELECT id FROM users WHERE shop_id = ? AND role IN ('shop_admin', 'shop_employee') ORDER BY id`).all(shopId) as { id: number }[]
+  ).map((row) => row.id);
   if (admin === null || staff.length === 0) return;
   const setPaidTo = db.prepare('UPDATE orders SET paid_to = ? WHERE id = ?');
-  const paid = db.prepare(`SELECT id, employee_id FROM orders WHERE shop_id = ? AND paid_at IS NOT NULL ORDER BY id`).all(shopId) as { id: number; employee_id: number | null }[];
+  const paid = db.prepare(`SELECT id, employee_id FROM orders WHERE shop_id = ? AND paid_at IS NOT NULL ORDER BY id`).all(shopId) as {
+    id: number;
+    employee_id: number | null;
+  }[];
   for (const order of paid) setPaidTo.run(order.employee_id ?? staff[order.id % staff.length]!, order.id);
   // Only the administrator may cancel an order.
   db.prepare(`UPDATE orders SET cancelled_by = ? WHERE shop_id = ? AND status = 'cancelled'`).run(admin, shopId);
@@ -95,8 +100,10 @@ function sendTwoOut(db: Database, shopId: number, now: Date): void {
 /** New items on the menu that nobody has ordered yet. */
 function addUnsoldItems(db: Database, shopId: number, now: Date): void {
   const category = db
-    .prepare(`SELECT id FROM categories c WHERE shop_id = ? AND system_key IS NULL
-         AND EXISTS (SELECT 1 FROM menu_items m WHERE m.category_id = c.id) ORDER BY sort_order DESC, id DESC LIMIT 1`)
+    .prepare(
+      `SELECT id FROM categories c WHERE shop_id = ? AND system_key IS NULL
+         AND EXISTS (SELECT 1 FROM menu_items m WHERE m.category_id = c.id) ORDER BY sort_order DESC, id DESC LIMIT 1`,
+    )
     .get(shopId) as { id: number } | undefined;
   if (!category) return;
   const at = new Date(now.getTime() - 3 * DAY).toISOString();
@@ -104,14 +111,18 @@ function addUnsoldItems(db: Database, shopId: number, now: Date): void {
     `INSERT INTO menu_items (shop_id, category_id, name, description, price_cents, is_available, sort_order, created_at, updated_at)
      VALUES (?, ?, ?, 'صنف جديد', ?, 1, ?, ?, ?)`,
   );
-  [['كنافة بالقشطة', 7500], ['بسبوسة بالمكسرات', 5500], ['مهلبية', 3000]].forEach(([name, price], index) =>
-    insert.run(shopId, category.id, name, price, 50 + index, at, at),
-  );
+  [
+    ['كنافة بالقشطة', 7500],
+    ['بسبوسة بالمكسرات', 5500],
+    ['مهلبية', 3000],
+  ].forEach(([name, price], index) => insert.run(shopId, category.id, name, price, 50 + index, at, at));
 }
 
 /** Both staff members have orders they took without a connection. */
 function ensureOfflineWork(db: Database, shopId: number): void {
-  const staff = db.prepare(`SELECT id FROM users WHERE shop_id = ? AND role IN ('shop_admin', 'shop_employee') ORDER BY id`).all(shopId) as { id: number }[];
+  const staff = db.prepare(`SELECT id FROM users WHERE shop_id = ? AND role IN ('shop_admin', 'shop_employee') ORDER BY id`).all(shopId) as {
+    id: number;
+  }[];
   const mark = db.prepare('UPDATE orders SET created_offline = 1 WHERE id = ?');
   const replay = db.prepare(
     `INSERT INTO offline_replays (shop_id, user_id, subject_type, subject_id, offline_at, received_at) VALUES (?, ?, 'order', ?, ?, ?)`,
@@ -150,7 +161,17 @@ function addReviews(db: Database, shopId: number, now: Date): void {
   for (let n = 0; n < 60 && n * step < orders.length; n++) {
     const order = orders[n * step]!;
     const at = new Date(Math.min(Date.parse(order.paid_at) + (n % 5) * 3_600_000, now.getTime())).toISOString();
-    insert.run(shopId, client?.id ?? null, order.id, ratings[n % ratings.length], REVIEW_TEXTS[n % REVIEW_TEXTS.length], REPLIES[n % REPLIES.length], n % 17 === 0 ? 0 : 1, at, at);
+    insert.run(
+      shopId,
+      client?.id ?? null,
+      order.id,
+      ratings[n % ratings.length],
+      REVIEW_TEXTS[n % REVIEW_TEXTS.length],
+      REPLIES[n % REPLIES.length],
+      n % 17 === 0 ? 0 : 1,
+      at,
+      at,
+    );
   }
 }
 

@@ -49,48 +49,82 @@ const SHOP_PLANS: ShopPlan[] = [
     shopId: 1,
     staff: [1, 2],
     menu: [
-      [null, [
-        ['وجبة العيلة: كيلو مشويات مشكل ورز وسلطات', 550, 'تكفي 4 أفراد'],
-        ['عرض الغدا: كفتة ورز وسلطة', 199, 'كل يوم من 12 لـ 5'],
-        ['عرض السندوتشات: 4 سندوتشات وبيبسي', 120, ''],
-      ]],
-      ['مشويات', [
-        ['كفتة مشوية', 185, 'ربع كيلو كفتة على الفحم'],
-        ['شيش طاووق', 160, 'صدور فراخ متبلة'],
-        ['ريش ضاني', 420, 'ربع كيلو'],
-        ['نص فرخة مشوية', 150, 'مع رز وسلطة'],
-        ['طرب', 210, ''],
-      ]],
-      ['طواجن وأكل بيتي', [
-        ['طاجن بامية باللحمة', 145, ''],
-        ['طاجن لسان عصفور باللحمة', 120, ''],
-        ['محشي مشكل', 110, 'كرنب وورق عنب وكوسة'],
-        ['ملوخية بالفراخ', 130, ''],
-        ['طبق اليوم', null, 'السعر حسب طبق النهارده'],
-      ]],
-      ['سندوتشات', [
-        ['سندوتش كبدة إسكندراني', 45, ''],
-        ['سندوتش سجق', 50, ''],
-        ['حواوشي', 65, 'رغيف بلدي'],
-        ['سندوتش شاورما فراخ', 70, ''],
-        ['فول وطعمية', 30, ''],
-      ]],
-      ['مشروبات', [
-        ['شاي', 15, ''],
-        ['قهوة تركي', 25, ''],
-        ['ليمون نعناع', 35, ''],
-        ['عصير مانجا', 45, 'فريش'],
-        ['مياه معدنية', 10, ''],
-      ]],
-      ['حلويات', [
-        ['أم علي', 60, ''],
-        ['رز بلبن', 35, ''],
-      ]],
+      [
+        null,
+        [
+          ['وجبة العيلة: كيلو مشويات مشكل ورز وسلطات', 550, 'تكفي 4 أفراد'],
+          ['عرض الغدا: كفتة ورز وسلطة', 199, 'كل يوم من 12 لـ 5'],
+          ['عرض السندوتشات: 4 سندوتشات وبيبسي', 120, ''],
+        ],
+      ],
+      [
+        'مشويات',
+        [
+          ['كفتة مشوية', 185, 'ربع كيلو كفتة على الفحم'],
+          ['شيش طاووق', 160, 'صدور فراخ متبلة'],
+          ['ريش ضاني', 420, 'ربع كيلو'],
+          ['نص فرخة مشوية', 150, 'مع رز وسلطة'],
+          ['طرب', 210, ''],
+        ],
+      ],
+      [
+        'طواجن وأكل بيتي',
+        [
+          ['طاجن بامية باللحمة', 145, ''],
+          ['طاجن لسان عصفور باللحمة', 120, ''],
+          ['محشي مشكل', 110, 'كرنب وورق عنب وكوسة'],
+          ['ملوخية بالفراخ', 130, ''],
+          ['طبق اليوم', null, 'السعر حسب طبق النهارده'],
+        ],
+      ],
+      [
+        'سندوتشات',
+        [
+          ['سندوتش كبدة إسكندراني', 45, ''],
+          ['سندوتش سجق', 50, ''],
+          ['حواوشي', 65, 'رغيف بلدي'],
+          ['سندوتش شاورما فراخ', 70, ''],
+          ['فول وطعمية', 30, ''],
+        ],
+      ],
+      [
+        'مشروبات',
+        [
+          ['شاي', 15, ''],
+          ['قهوة تركي', 25, ''],
+          ['ليمون نعناع', 35, ''],
+          ['عصير مانجا', 45, 'فريش'],
+          ['مياه معدنية', 10, ''],
+        ],
+      ],
+      [
+        'حلويات',
+        [
+          ['أم علي', 60, ''],
+          ['رز بلبن', 35, ''],
+        ],
+      ],
     ],
     soldOut: ['ريش ضاني'],
-    tables: [['T1', 2], ['T2', 4], ['T3', 4], ['T4', 6], ['T5', 4], ['T6', 8]],
-    drivers: [['محمد عبد الله', '01112345601'], ['سيد رمضان', '01223456702'], ['أحمد فتحي', '01098765403']],
-    zones: [['الدقي', 20, 25, true], ['المهندسين', 25, 30, true], ['العجوزة', 30, 35, true], ['إمبابة', 35, 45, false]],
+    tables: [
+      ['T1', 2],
+      ['T2', 4],
+      ['T3', 4],
+      ['T4', 6],
+      ['T5', 4],
+      ['T6', 8],
+    ],
+    drivers: [
+      ['محمد عبد الله', '01112345601'],
+      ['سيد رمضان', '01223456702'],
+      ['أحمد فتحي', '01098765403'],
+    ],
+    zones: [
+      ['الدقي', 20, 25, true],
+      ['المهندسين', 25, 30, true],
+      ['العجوزة', 30, 35, true],
+      ['إمبابة', 35, 45, false],
+    ],
     customers: 40,
     ordersPerDay: [14, 24],
     recent: 14,
@@ -101,14 +135,42 @@ const SHOP_PLANS: ShopPlan[] = [
     staff: [4],
     menu: [
       [null, [['قهوة وكرواسون', 80, 'أي قهوة سخنة مع كرواسون']]],
-      ['قهوة', [['إسبريسو', 40, ''], ['لاتيه', 55, ''], ['كابتشينو', 55, ''], ['قهوة تركي', 30, '']]],
-      ['مشروبات ساقعة', [['آيس لاتيه', 65, ''], ['سموذي فراولة', 70, ''], ['ليمون نعناع', 40, '']]],
-      ['حلويات', [['تشيز كيك', 85, ''], ['براونيز', 60, ''], ['كرواسون', 45, 'زبدة']]],
+      [
+        'قهوة',
+        [
+          ['إسبريسو', 40, ''],
+          ['لاتيه', 55, ''],
+          ['كابتشينو', 55, ''],
+          ['قهوة تركي', 30, ''],
+        ],
+      ],
+      [
+        'مشروبات ساقعة',
+        [
+          ['آيس لاتيه', 65, ''],
+          ['سموذي فراولة', 70, ''],
+          ['ليمون نعناع', 40, ''],
+        ],
+      ],
+      [
+        'حلويات',
+        [
+          ['تشيز كيك', 85, ''],
+          ['براونيز', 60, ''],
+          ['كرواسون', 45, 'زبدة'],
+        ],
+      ],
     ],
     soldOut: [],
     tables: [],
-    drivers: [['مصطفى حسن', '01512345611'], ['عمرو سمير', '01187654322']],
-    zones: [['المعادي', 15, 20, true], ['دجلة', 20, 25, true]],
+    drivers: [
+      ['مصطفى حسن', '01512345611'],
+      ['عمرو سمير', '01187654322'],
+    ],
+    zones: [
+      ['المعادي', 15, 20, true],
+      ['دجلة', 20, 25, true],
+    ],
     customers: 10,
     ordersPerDay: [2, 5],
     recent: 4,
@@ -116,12 +178,62 @@ const SHOP_PLANS: ShopPlan[] = [
   },
 ];
 
-const FIRST_NAMES = ['أحمد', 'محمد', 'مصطفى', 'محمود', 'عمرو', 'كريم', 'شريف', 'هاني', 'طارق', 'يوسف', 'إسلام', 'حسام',
-  'منى', 'سارة', 'نورهان', 'ياسمين', 'هبة', 'دينا', 'مريم', 'رانيا', 'إيمان', 'شيماء', 'أسماء', 'نادية'];
-const LAST_NAMES = ['عبد الرحمن', 'السيد', 'حسن', 'إبراهيم', 'عبد الفتاح', 'فؤاد', 'الشافعي', 'منصور', 'رشدي', 'سليمان',
-  'عبد الحميد', 'النجار', 'الجمال', 'عثمان', 'زكي', 'القاضي'];
-const STREETS = ['شارع التحرير', 'شارع مصدق', 'شارع جامعة الدول العربية', 'شارع شهاب', 'شارع البطل أحمد عبد العزيز',
-  'شارع سوريا', 'شارع النيل', 'شارع الثورة', 'شارع 9', 'شارع اللاسلكي'];
+const FIRST_NAMES = [
+  'أحمد',
+  'محمد',
+  'مصطفى',
+  'محمود',
+  'عمرو',
+  'كريم',
+  'شريف',
+  'هاني',
+  'طارق',
+  'يوسف',
+  'إسلام',
+  'حسام',
+  'منى',
+  'سارة',
+  'نورهان',
+  'ياسمين',
+  'هبة',
+  'دينا',
+  'مريم',
+  'رانيا',
+  'إيمان',
+  'شيماء',
+  'أسماء',
+  'نادية',
+];
+const LAST_NAMES = [
+  'عبد الرحمن',
+  'السيد',
+  'حسن',
+  'إبراهيم',
+  'عبد الفتاح',
+  'فؤاد',
+  'الشافعي',
+  'منصور',
+  'رشدي',
+  'سليمان',
+  'عبد الحميد',
+  'النجار',
+  'الجمال',
+  'عثمان',
+  'زكي',
+  'القاضي',
+];
+const STREETS = [
+  'شارع التحرير',
+  'شارع مصدق',
+  'شارع جامعة الدول العربية',
+  'شارع شهاب',
+  'شارع البطل أحمد عبد العزيز',
+  'شارع سوريا',
+  'شارع النيل',
+  'شارع الثورة',
+  'شارع 9',
+  'شارع اللاسلكي',
+];
 const LABELS = ['البيت', 'الشغل', 'بيت الوالدة', null];
 const LINE_NOTES = ['من غير بصل', 'حار', 'سبايسي زيادة', 'من غير سكر', null, null, null, null, null, null];
 const ORDER_NOTES = ['بسرعة لو سمحت', 'الباب على الشمال', 'اتصل قبل ما توصل', null, null, null, null, null];
@@ -202,9 +314,7 @@ function customerPhones(plan: ShopPlan, random: Random): (string | null)[] {
 }
 
 function insertCustomers(db: Database, plan: ShopPlan, zones: { id: number; feeCents: number }[], random: Random, now: Date) {
-  const customer = db.prepare(
-    'INSERT INTO customers (shop_id, uuid, name, phone, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const customer = db.prepare('INSERT INTO customers (shop_id, uuid, name, phone, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const address = db.prepare(
     `INSERT INTO customer_addresses (shop_id, customer_id, uuid, address, delivery_rate_id, label, notes, is_default, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -215,14 +325,27 @@ function insertCustomers(db: Database, plan: ShopPlan, zones: { id: number; feeC
     const createdAt = new Date(now.getTime() - (120 - index) * 86_400_000).toISOString();
     const name = `${FIRST_NAMES[(index * 7 + plan.shopId) % FIRST_NAMES.length]} ${pick(random, LAST_NAMES)}`;
     const notes = index % 9 === 0 ? 'عميل دايم، بيحب الأكل حار' : null;
-    const customerId = Number(customer.run(plan.shopId, index % 4 === 0 ? seededUuid(random) : null, name, phone, notes, createdAt, createdAt).lastInsertRowid);
+    const customerId = Number(
+      customer.run(plan.shopId, index % 4 === 0 ? seededUuid(random) : null, name, phone, notes, createdAt, createdAt).lastInsertRowid,
+    );
     ids.push(customerId);
     const count = between(random, 1, 3);
     for (let n = 0; n < count; n++) {
       const zone = pick(random, zones);
       const text = `${between(random, 1, 120)} ${pick(random, STREETS)}، الدور ${between(random, 1, 12)}`;
       const id = Number(
-        address.run(plan.shopId, customerId, null, text, zone.id, n === 0 ? 'البيت' : pick(random, LABELS), n === 1 ? 'جنب الصيدلية' : null, n === 0 ? 1 : 0, createdAt, createdAt).lastInsertRowid,
+        address.run(
+          plan.shopId,
+          customerId,
+          null,
+          text,
+          zone.id,
+          n === 0 ? 'البيت' : pick(random, LABELS),
+          n === 1 ? 'جنب الصيدلية' : null,
+          n === 0 ? 1 : 0,
+          createdAt,
+          createdAt,
+        ).lastInsertRowid,
       );
       addresses.push({ id, customerId, address: text, zoneId: zone.id, feeCents: zone.feeCents });
     }
@@ -265,12 +388,14 @@ function planOrders(ctx: SeedContext): PlannedOrder[] {
     }
   }
   for (let n = 0; n < plan.recent; n++) moments.push(now.getTime() - ((n + 0.5) * 100 * MINUTE) / plan.recent);
-  return moments.sort((a, b) => a - b).map((placedAt) => {
-    const type = pick(random, plan.types);
-    const online = type !== 'dine_in' && random() < 0.15;
-    const source = online ? 'online' : type === 'dine_in' && plan.tables.length > 0 && random() < 0.15 ? 'qr' : 'staff';
-    return { placedAt, type: type === 'dine_in' && plan.tables.length === 0 ? 'pickup' : type, source, status: statusAt(ctx, type, placedAt) };
-  });
+  return moments
+    .sort((a, b) => a - b)
+    .map((placedAt) => {
+      const type = pick(random, plan.types);
+      const online = type !== 'dine_in' && random() < 0.15;
+      const source = online ? 'online' : type === 'dine_in' && plan.tables.length > 0 && random() < 0.15 ? 'qr' : 'staff';
+      return { placedAt, type: type === 'dine_in' && plan.tables.length === 0 ? 'pickup' : type, source, status: statusAt(ctx, type, placedAt) };
+    });
 }
 
 /** Older orders are done (a few cancelled); recent ones are still moving along the flow. */
@@ -284,14 +409,18 @@ function statusAt(ctx: SeedContext, type: OrderType, placedAt: number): OrderSta
   return type === 'delivery' ? 'out_for_delivery' : 'completed';
 }
 
-function paymentOf(ctx: SeedContext, order: PlannedOrder): { status: 'unpaid' | 'paid' | 'refunded'; method: PaymentMethod | null; at: number | null } {
+function paymentOf(
+  ctx: SeedContext,
+  order: PlannedOrder,
+): { status: 'unpaid' | 'paid' | 'refunded'; method: PaymentMethod | null; at: number | null } {
   const method = pick(ctx.random, METHODS);
   if (order.status === 'completed') {
     return { status: 'paid', method, at: Math.min(order.placedAt + between(ctx.random, 10, 70) * MINUTE, ctx.now.getTime()) };
   }
   // Customers ordering from the app or a table's code pay on receipt; only the cashier takes money up front.
   const paidUpFront = ctx.random() < 0.3 && order.source === 'staff';
-  if (order.status === 'cancelled') return paidUpFront ? { status: 'refunded', method, at: order.placedAt } : { status: 'unpaid', method: null, at: null };
+  if (order.status === 'cancelled')
+    return paidUpFront ? { status: 'refunded', method, at: order.placedAt } : { status: 'unpaid', method: null, at: null };
   return paidUpFront ? { status: 'paid', method, at: order.placedAt } : { status: 'unpaid', method: null, at: null };
 }
 
@@ -331,19 +460,32 @@ function orderValues(ctx: SeedContext, shop: ShopRates, planned: PlannedOrder, n
   const employee = staff ? pick(random, plan.staff) : null;
   const driven = planned.status === 'out_for_delivery' || planned.status === 'completed' || random() < 0.5;
   const values = {
-    shop: plan.shopId, uuid: seededUuid(random), number, source: planned.source, type: planned.type,
-    status: planned.status, placedAt: new Date(planned.placedAt).toISOString(), subtotal: amounts.subtotalCents,
-    service: amounts.serviceFeeCents, vat: amounts.vatAmountCents, delivery: amounts.deliveryFeeCents, total: amounts.totalCents,
+    shop: plan.shopId,
+    uuid: seededUuid(random),
+    number,
+    source: planned.source,
+    type: planned.type,
+    status: planned.status,
+    placedAt: new Date(planned.placedAt).toISOString(),
+    subtotal: amounts.subtotalCents,
+    service: amounts.serviceFeeCents,
+    vat: amounts.vatAmountCents,
+    delivery: amounts.deliveryFeeCents,
+    total: amounts.totalCents,
     servicePercentage: planned.type === 'dine_in' ? shop.service_percentage : 0,
     vatPercentage: shop.vat_enabled === 1 ? shop.vat_percentage : 0,
-    paymentStatus: payment.status, paymentMethod: payment.method,
+    paymentStatus: payment.status,
+    paymentMethod: payment.method,
     paidAt: payment.at === null ? null : new Date(payment.at).toISOString(),
-    notes: pick(random, ORDER_NOTES), deliveryAddress: address?.address ?? null,
+    notes: pick(random, ORDER_NOTES),
+    deliveryAddress: address?.address ?? null,
     table: planned.type === 'dine_in' ? pick(random, ctx.tables).id : null,
     customer: address?.customerId ?? (planned.source === 'online' ? pick(random, ctx.customers) : null),
-    address: address?.id ?? null, zone: address?.zoneId ?? null,
+    address: address?.id ?? null,
+    zone: address?.zoneId ?? null,
     driver: address && driven ? pick(random, ctx.drivers) : null,
-    employee, offline: offline ? 1 : 0,
+    employee,
+    offline: offline ? 1 : 0,
     updatedAt: new Date(Math.max(planned.placedAt, payment.at ?? 0)).toISOString(),
   };
   return { values, lines, offline, employee };
@@ -383,9 +525,9 @@ function settleTables(db: Database, shopId: number): void {
     `UPDATE shop_tables SET status = 'occupied' WHERE shop_id = ? AND id IN
        (SELECT shop_table_id FROM orders WHERE shop_id = ? AND status IN ('pending', 'preparing', 'ready'))`,
   ).run(shopId, shopId);
-  db.prepare(
-    `UPDATE shop_tables SET status = 'reserved' WHERE id = (SELECT MAX(id) FROM shop_tables WHERE shop_id = ? AND status = 'free')`,
-  ).run(shopId);
+  db.prepare(`UPDATE shop_tables SET status = 'reserved' WHERE id = (SELECT MAX(id) FROM shop_tables WHERE shop_id = ? AND status = 'free')`).run(
+    shopId,
+  );
 }
 
 /**
@@ -394,9 +536,8 @@ function settleTables(db: Database, shopId: number): void {
  */
 export function seedShopData(db: Database, now: Date = new Date()): void {
   for (const plan of SHOP_PLANS) {
-    const shop = db
-      .prepare('SELECT service_percentage, vat_enabled, vat_percentage, timezone FROM shops WHERE id = ?')
-      .get(plan.shopId) as { service_percentage: number; vat_enabled: number; vat_percentage: number; timezone: string } | undefined;
+    const shop = db.prepare('SELECT service_percentage, vat_enabled, vat_percentage, timezone FROM shops WHERE id = ?').get(plan.shopId) as
+      { service_percentage: number; vat_enabled: number; vat_percentage: number; timezone: string } | undefined;
     if (!shop) continue;
     const random = generator(plan.shopId * 7919);
     const createdAt = new Date(now.getTime() - 120 * 86_400_000).toISOString();

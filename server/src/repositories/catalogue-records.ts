@@ -82,10 +82,7 @@ function menuItemOf(row: MenuItemRow, publicUrl: string): MenuItemRecord {
     price: row.price_cents === null ? null : moneyText(row.price_cents),
     is_available: row.is_available === 1,
     category_id: row.category_id,
-    category:
-      row.category_id === null
-        ? null
-        : { id: row.category_id, name: row.category_name ?? '', system_key: row.category_system_key },
+    category: row.category_id === null ? null : { id: row.category_id, name: row.category_name ?? '', system_key: row.category_system_key },
     description: row.description,
     image_url: storedFileUrl(publicUrl, row.image_path),
     sort_order: row.sort_order,
@@ -107,9 +104,7 @@ export function listMenuItems(db: Database, shopId: number, publicUrl = ''): Men
 }
 
 export function findMenuItem(db: Database, shopId: number, id: number, publicUrl = ''): MenuItemRecord | null {
-  const row = db.prepare(`${MENU_ITEM_SELECT} WHERE m.shop_id = ? AND m.id = ? AND m.deleted_at IS NULL`).get(shopId, id) as
-    | MenuItemRow
-    | undefined;
+  const row = db.prepare(`${MENU_ITEM_SELECT} WHERE m.shop_id = ? AND m.id = ? AND m.deleted_at IS NULL`).get(shopId, id) as MenuItemRow | undefined;
   return row ? menuItemOf(row, publicUrl) : null;
 }
 
@@ -131,15 +126,11 @@ const TABLE_SELECT = `
   FROM shop_tables t`;
 
 export function listTables(db: Database, shopId: number): TableRecord[] {
-  return db
-    .prepare(`${TABLE_SELECT} WHERE t.shop_id = ? AND t.deleted_at IS NULL ORDER BY t.id`)
-    .all(shopId) as TableRecord[];
+  return db.prepare(`${TABLE_SELECT} WHERE t.shop_id = ? AND t.deleted_at IS NULL ORDER BY t.id`).all(shopId) as TableRecord[];
 }
 
 export function findTable(db: Database, shopId: number, id: number): TableRecord | null {
-  const row = db
-    .prepare(`${TABLE_SELECT} WHERE t.shop_id = ? AND t.id = ? AND t.deleted_at IS NULL`)
-    .get(shopId, id) as TableRecord | undefined;
+  const row = db.prepare(`${TABLE_SELECT} WHERE t.shop_id = ? AND t.id = ? AND t.deleted_at IS NULL`).get(shopId, id) as TableRecord | undefined;
   return row ?? null;
 }
 

@@ -101,16 +101,12 @@ function withAddresses(db: Database, customers: CustomerRow[]): CustomerRecord[]
 /** A live customer; `retired` also finds a deleted one, for offline work that still names it. */
 export function findCustomer(db: Database, shopId: number, id: number, options: { retired?: boolean } = {}): CustomerRecord | null {
   const live = options.retired ? '' : ' AND c.deleted_at IS NULL';
-  const row = db.prepare(`${CUSTOMER_SELECT} WHERE c.shop_id = ? AND c.id = ?${live}`).get(shopId, id) as
-    | CustomerRow
-    | undefined;
+  const row = db.prepare(`${CUSTOMER_SELECT} WHERE c.shop_id = ? AND c.id = ?${live}`).get(shopId, id) as CustomerRow | undefined;
   return row ? withAddresses(db, [row])[0] : null;
 }
 
 export function findCustomerByUuid(db: Database, shopId: number, uuid: string): CustomerRecord | null {
-  const row = db.prepare(`${CUSTOMER_SELECT} WHERE c.shop_id = ? AND c.uuid = ?`).get(shopId, uuid) as
-    | CustomerRow
-    | undefined;
+  const row = db.prepare(`${CUSTOMER_SELECT} WHERE c.shop_id = ? AND c.uuid = ?`).get(shopId, uuid) as CustomerRow | undefined;
   // Offline work may name a customer deleted since: it is answered, so the phone can finish its queue.
   return row ? withAddresses(db, [row])[0] : null;
 }
@@ -126,16 +122,12 @@ export function findAddress(
   const customerId = options.customerId ?? null;
   const row = db
     .prepare(`${ADDRESS_SELECT} WHERE a.shop_id = ? AND a.id = ?${live} AND (? IS NULL OR a.customer_id = ?)`)
-    .get(shopId, id, customerId, customerId) as
-    | AddressRow
-    | undefined;
+    .get(shopId, id, customerId, customerId) as AddressRow | undefined;
   return row ? addressOf(row) : null;
 }
 
 export function findAddressByUuid(db: Database, shopId: number, uuid: string): AddressRecord | null {
-  const row = db.prepare(`${ADDRESS_SELECT} WHERE a.shop_id = ? AND a.uuid = ?`).get(shopId, uuid) as
-    | AddressRow
-    | undefined;
+  const row = db.prepare(`${ADDRESS_SELECT} WHERE a.shop_id = ? AND a.uuid = ?`).get(shopId, uuid) as AddressRow | undefined;
   return row ? addressOf(row) : null;
 }
 
@@ -156,11 +148,7 @@ function phoneDigits(search: string): string {
  * The shop's live customers, newest first, narrowed to those whose name holds the search text
  * (letter case ignored) or whose phone, spaces ignored, holds its digits.
  */
-export function searchCustomers(
-  db: Database,
-  shopId: number,
-  query: { search: string; page: number; perPage: number },
-): CustomerPage {
+export function searchCustomers(db: Database, shopId: number, query: { search: string; page: number; perPage: number }): CustomerPage {
   const search = query.search.trim();
   const digits = phoneDigits(search);
   let where = 'WHERE c.shop_id = ? AND c.deleted_at IS NULL';
@@ -186,12 +174,8 @@ export function searchCustomers(
 
 /** The whole customer book with addresses, for a phone's offline copy. */
 export function allCustomers(db: Database, shopId: number): CustomerRecord[] {
-  const customers = db
-    .prepare(`${CUSTOMER_SELECT} WHERE c.shop_id = ? AND c.deleted_at IS NULL ORDER BY c.id DESC`)
-    .all(shopId) as CustomerRow[];
-  const rows = db
-    .prepare(`${ADDRESS_SELECT} WHERE a.shop_id = ? AND a.deleted_at IS NULL ORDER BY a.customer_id, a.id`)
-    .all(shopId) as AddressRow[];
+  const customers = db.prepare(`${CUSTOMER_SELECT} WHERE c.shop_id = ? AND c.deleted_at IS NULL ORDER BY c.id DESC`).all(shopId) as CustomerRow[];
+  const rows = db.prepare(`${ADDRESS_SELECT} WHERE a.shop_id = ? AND a.deleted_at IS NULL ORDER BY a.customer_id, a.id`).all(shopId) as AddressRow[];
   const byCustomer = new Map<number, AddressRecord[]>();
   for (const row of rows) {
     const list = byCustomer.get(row.customer_id) ?? [];

@@ -4,14 +4,7 @@ import { moneyText } from '../services/pricing.ts';
 export type OrderStatus = 'pending' | 'preparing' | 'ready' | 'out_for_delivery' | 'completed' | 'cancelled';
 export type PaymentMethod = 'cash' | 'card' | 'wallet' | 'instapay';
 
-export const ORDER_STATUSES: readonly OrderStatus[] = [
-  'pending',
-  'preparing',
-  'ready',
-  'out_for_delivery',
-  'completed',
-  'cancelled',
-];
+export const ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'preparing', 'ready', 'out_for_delivery', 'completed', 'cancelled'];
 export const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'card', 'wallet', 'instapay'];
 
 export interface OrderItemRecord {
@@ -162,9 +155,7 @@ function orderOf(row: OrderRow, items: OrderItemRecord[]): OrderRecord {
     table: row.shop_table_id !== null && row.table_name !== null ? { id: row.shop_table_id, name: row.table_name } : null,
     customer_id: row.customer_id,
     customer:
-      row.customer_id !== null && row.customer_name !== null
-        ? { id: row.customer_id, name: row.customer_name, phone: row.customer_phone }
-        : null,
+      row.customer_id !== null && row.customer_name !== null ? { id: row.customer_id, name: row.customer_name, phone: row.customer_phone } : null,
     customer_address_id: row.customer_address_id,
     customer_address:
       row.customer_address_id !== null && row.address_text !== null
@@ -176,10 +167,7 @@ function orderOf(row: OrderRow, items: OrderItemRecord[]): OrderRecord {
         ? { id: row.delivery_rate_id, name: row.rate_name, fee: moneyText(row.rate_fee_cents ?? 0) }
         : null,
     driver_id: row.driver_id,
-    driver:
-      row.driver_id !== null && row.driver_name !== null
-        ? { id: row.driver_id, name: row.driver_name, phone: row.driver_phone ?? '' }
-        : null,
+    driver: row.driver_id !== null && row.driver_name !== null ? { id: row.driver_id, name: row.driver_name, phone: row.driver_phone ?? '' } : null,
     employee: row.employee_id !== null && row.employee_name !== null ? { id: row.employee_id, name: row.employee_name } : null,
     created_offline: row.created_offline === 1,
     created_at: row.created_at,
@@ -213,9 +201,7 @@ export function findOrder(db: Database, id: number): { shopId: number; order: Or
 }
 
 export function findOrderByUuid(db: Database, shopId: number, uuid: string): OrderRecord | null {
-  const row = db.prepare(`${ORDER_SELECT} WHERE o.shop_id = ? AND o.uuid = ?`).get(shopId, uuid) as
-    | OrderRow
-    | undefined;
+  const row = db.prepare(`${ORDER_SELECT} WHERE o.shop_id = ? AND o.uuid = ?`).get(shopId, uuid) as OrderRow | undefined;
   return row ? orderRecordsOf(db, [row])[0] : null;
 }
 

@@ -82,12 +82,7 @@ function registerRoute(app: FastifyInstance): void {
     const body = bodyOf(request);
     const errors: FieldErrors = {};
     const name = requiredText(body, 'name', errors);
-    const contact = checkContact(
-      app.db,
-      { phone: optionalText(body, 'phone', errors), email: optionalText(body, 'email', errors) },
-      errors,
-      null,
-    );
+    const contact = checkContact(app.db, { phone: optionalText(body, 'phone', errors), email: optionalText(body, 'email', errors) }, errors, null);
     const password = checkNewPassword(body, errors);
     failIfAny(errors);
 
@@ -122,12 +117,7 @@ async function passwordChange(body: Record<string, unknown>, user: UserRow, erro
 }
 
 /** A shop staff member's own account change goes into the shop's log; the new password never does. */
-function recordAccountChange(
-  app: FastifyInstance,
-  user: UserRow,
-  next: Record<string, unknown>,
-  passwordChanged: boolean,
-): void {
+function recordAccountChange(app: FastifyInstance, user: UserRow, next: Record<string, unknown>, passwordChanged: boolean): void {
   if (user.shop_id === null || !SHOP_ROLES.includes(user.role)) return;
   const entry = { shopId: user.shop_id, userId: user.id, subject: 'user', subjectId: user.id, now: app.now() };
   const changes = changedFields({ name: user.name, phone: user.phone, email: user.email, theme: user.theme }, next);
@@ -136,9 +126,7 @@ function recordAccountChange(
 }
 
 function profileRoutes(app: FastifyInstance): void {
-  app.get('/auth/me', { preHandler: requireRoles() }, async (request) =>
-    serializeUser(app.db, findUser(app.db, currentUser(request).id)!),
-  );
+  app.get('/auth/me', { preHandler: requireRoles() }, async (request) => serializeUser(app.db, findUser(app.db, currentUser(request).id)!));
 
   app.put('/auth/me', { preHandler: requireRoles() }, async (request) => {
     const user = findUser(app.db, currentUser(request).id)!;

@@ -30,9 +30,7 @@ interface CategoryRow {
 }
 
 function findCategory(request: FastifyRequest, id: number): CategoryRow {
-  return request.server.db
-    .prepare('SELECT name, sort_order, is_active, system_key FROM categories WHERE id = ?')
-    .get(id) as CategoryRow;
+  return request.server.db.prepare('SELECT name, sort_order, is_active, system_key FROM categories WHERE id = ?').get(id) as CategoryRow;
 }
 
 /** A category of this shop that the administrator may change: never the offers category. */
@@ -61,13 +59,18 @@ export const categoryRoutes: FastifyPluginAsync = async (app) => {
     const id = app.db.transaction(() => {
       const created = Number(
         app.db
-          .prepare(
-            `INSERT INTO categories (shop_id, name, sort_order, is_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(shopId, values.name, values.sort_order, values.is_active ? 1 : 0, now.toISOString(), now.toISOString())
-          .lastInsertRowid,
+          .prepare(`INSERT INTO categories (shop_id, name, sort_order, is_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`)
+          .run(shopId, values.name, values.sort_order, values.is_active ? 1 : 0, now.toISOString(), now.toISOString()).lastInsertRowid,
       );
-      recordActivity(app.db, { shopId, userId: currentUser(request).id, subject: 'category', verb: 'created', subjectId: created, changes: { ...values }, now });
+      recordActivity(app.db, {
+        shopId,
+        userId: currentUser(request).id,
+        subject: 'category',
+        verb: 'created',
+        subjectId: created,
+        changes: { ...values },
+        now,
+      });
       return created;
     })();
     return reply.code(201).send(categoryOf(request, shopId, id));

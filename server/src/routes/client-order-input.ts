@@ -23,7 +23,10 @@ interface ItemRow {
 function readLines(db: Database, shopId: number, fields: Fields): NewOrderLine[] {
   const raw = fields.raw('items');
   if (!Array.isArray(raw) || raw.length === 0) {
-    fields.fail('items', raw === undefined || raw === null || Array.isArray(raw) ? 'The items field is required.' : 'The items field must be an array.');
+    fields.fail(
+      'items',
+      raw === undefined || raw === null || Array.isArray(raw) ? 'The items field is required.' : 'The items field must be an array.',
+    );
     return [];
   }
   if (raw.length > 200) {
@@ -61,7 +64,9 @@ function readLines(db: Database, shopId: number, fields: Fields): NewOrderLine[]
 }
 
 function activeZone(db: Database, shopId: number, zoneId: number | null): boolean {
-  return zoneId !== null && db.prepare('SELECT 1 FROM delivery_rates WHERE id = ? AND shop_id = ? AND is_active = 1').get(zoneId, shopId) !== undefined;
+  return (
+    zoneId !== null && db.prepare('SELECT 1 FROM delivery_rates WHERE id = ? AND shop_id = ? AND is_active = 1').get(zoneId, shopId) !== undefined
+  );
 }
 
 export type Destination =
@@ -106,7 +111,6 @@ function readDestination(db: Database, shop: PublicShopRow, userId: number, fiel
   }
   return { kind: 'new', address: text ?? '', zoneId, label, notes };
 }
-
 
 /** The customer's order body, checked against the shop's menu, zones and the customer's own addresses. */
 export function readClientOrder(db: Database, shop: PublicShopRow, userId: number, fields: Fields, uuid: string | null): ClientOrderInput {

@@ -16,9 +16,7 @@ export function readClientReview(
   const comment = fields.text('comment', { max: 1000 });
   const orderId = fields.integer('order_id');
   if (orderId !== null) {
-    const own = db
-      .prepare(`SELECT 1 FROM orders WHERE id = ? AND shop_id = ? AND user_id = ? AND status = 'completed'`)
-      .get(orderId, shopId, userId);
+    const own = db.prepare(`SELECT 1 FROM orders WHERE id = ? AND shop_id = ? AND user_id = ? AND status = 'completed'`).get(orderId, shopId, userId);
     if (!own) fields.invalid('order_id');
     else if (db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').get(orderId)) {
       fields.fail('order_id', 'The order id has already been taken.');

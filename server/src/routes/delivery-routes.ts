@@ -82,10 +82,7 @@ function register<Values extends Record<string, unknown>>(app: FastifyInstance, 
   // Column and table names come from the fixed descriptions above, never from a request.
   const columns = collection.columns;
   const guard = {
-    preHandler: [
-      requireRoles('shop_admin'),
-      async (request: FastifyRequest) => assertShopAllows(app.db, shopIdOf(request), collection.right),
-    ],
+    preHandler: [requireRoles('shop_admin'), async (request: FastifyRequest) => assertShopAllows(app.db, shopIdOf(request), collection.right)],
   };
   const valuesOf = (request: FastifyRequest, shopId: number, id: number | null): Values => {
     const fields = new Fields(inputOf(request.body));
@@ -93,8 +90,7 @@ function register<Values extends Record<string, unknown>>(app: FastifyInstance, 
     fields.check();
     return values;
   };
-  const stored = (id: number): Values =>
-    app.db.prepare(`SELECT ${columns.join(', ')} FROM ${table} WHERE id = ?`).get(id) as Values;
+  const stored = (id: number): Values => app.db.prepare(`SELECT ${columns.join(', ')} FROM ${table} WHERE id = ?`).get(id) as Values;
   const record = (request: FastifyRequest, verb: ActivityVerb, subjectId: number, changes: Record<string, unknown>) =>
     recordActivity(app.db, { shopId: shopIdOf(request), userId: currentUser(request).id, subject, verb, subjectId, changes, now: app.now() });
 

@@ -119,8 +119,7 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
             `INSERT INTO users (name, phone, email, role, shop_id, password_hash, is_active, created_at)
              VALUES (?, ?, ?, 'shop_employee', ?, ?, ?, ?)`,
           )
-          .run(input.name, input.phone, input.email, shopId, hash, input.is_active ? 1 : 0, app.now().toISOString())
-          .lastInsertRowid,
+          .run(input.name, input.phone, input.email, shopId, hash, input.is_active ? 1 : 0, app.now().toISOString()).lastInsertRowid,
       );
       const { password: _secret, ...shown } = input;
       record(request, 'created', created, { ...shown, role: 'shop_employee' });

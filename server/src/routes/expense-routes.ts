@@ -1,14 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, requireRoles, shopIdOf } from '../services/access.ts';
 import { addError, optionalText, requiredText, type FieldErrors } from '../services/account-fields.ts';
-import {
-  deleteExpense,
-  findExpense,
-  insertExpense,
-  listExpenses,
-  updateExpense,
-  type ExpenseInput,
-} from '../services/expenses.ts';
+import { deleteExpense, findExpense, insertExpense, listExpenses, updateExpense, type ExpenseInput } from '../services/expenses.ts';
 import { createdFields, recordActivity, recordUpdate } from '../services/activity-log.ts';
 import { validationError } from '../services/http-error.ts';
 import { assertInShop } from '../services/record-scope.ts';
@@ -66,7 +59,6 @@ function expenseId(app: FastifyInstance, request: FastifyRequest<{ Params: { id:
   return id!;
 }
 
-
 /** The shop's expenses: a period's list with its total, and the record's create, edit and delete. */
 export const expenseRoutes: FastifyPluginAsync = async (app) => {
   const adminOnly = { preHandler: requireRoles('shop_admin') };
@@ -100,7 +92,15 @@ export const expenseRoutes: FastifyPluginAsync = async (app) => {
     const expense = app.db.transaction(() => {
       const id = insertExpense(app.db, shopId, userId, input, app.now());
       const created = findExpense(app.db, shopId, id, timeZone)!;
-      recordActivity(app.db, { shopId, userId, subject: 'shop_expense', verb: 'created', subjectId: id, changes: createdFields(created), now: app.now() });
+      recordActivity(app.db, {
+        shopId,
+        userId,
+        subject: 'shop_expense',
+        verb: 'created',
+        subjectId: id,
+        changes: createdFields(created),
+        now: app.now(),
+      });
       return created;
     })();
     return reply.code(201).send(expense);
@@ -126,7 +126,15 @@ export const expenseRoutes: FastifyPluginAsync = async (app) => {
     const title = findExpense(app.db, shopId, id, timeZoneOf(app, shopId))!.expenses_title;
     app.db.transaction(() => {
       deleteExpense(app.db, shopId, id);
-      recordActivity(app.db, { shopId, userId: currentUser(request).id, subject: 'shop_expense', verb: 'deleted', subjectId: id, changes: { expenses_title: title }, now: app.now() });
+      recordActivity(app.db, {
+        shopId,
+        userId: currentUser(request).id,
+        subject: 'shop_expense',
+        verb: 'deleted',
+        subjectId: id,
+        changes: { expenses_title: title },
+        now: app.now(),
+      });
     })();
     return { message: 'Deleted.' };
   });

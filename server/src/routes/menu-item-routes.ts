@@ -29,8 +29,7 @@ function valuesOf(app: FastifyInstance, shopId: number, form: PictureForm, previ
   if (fields.has('category_id')) {
     categoryId = fields.integer('category_id');
     const known =
-      categoryId === null ||
-      app.db.prepare('SELECT 1 FROM categories WHERE id = ? AND shop_id = ?').get(categoryId, shopId) !== undefined;
+      categoryId === null || app.db.prepare('SELECT 1 FROM categories WHERE id = ? AND shop_id = ?').get(categoryId, shopId) !== undefined;
     if (!known && !fields.failed) fields.invalid('category_id');
   }
   const price = fields.has('price') ? fields.money('price') : (previous?.price_cents ?? null);

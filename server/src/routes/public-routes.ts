@@ -31,8 +31,15 @@ export const publicRoutes: FastifyPluginAsync = async (app) => {
     const shop = publicShop(app.db, slugOf(request.params));
     const { rating, reviews_count } = shopRating(app.db, shop.id);
     return {
-      id: shop.id, slug: shop.slug, name: shop.name, type: shop.type, rating, reviews_count,
-      specialization: shop.specialization, town: shop.town, city: shop.city,
+      id: shop.id,
+      slug: shop.slug,
+      name: shop.name,
+      type: shop.type,
+      rating,
+      reviews_count,
+      specialization: shop.specialization,
+      town: shop.town,
+      city: shop.city,
     };
   });
 

@@ -19,8 +19,7 @@ function reportReader(app: FastifyInstance, request: FastifyRequest): ReportRead
   const user = currentUser(request);
   if (user.role !== 'shop_admin' || user.shop_id === null) throw unauthorized();
   const shop = app.db.prepare('SELECT allow_reports, timezone FROM shops WHERE id = ?').get(user.shop_id) as
-    | { allow_reports: number; timezone: string }
-    | undefined;
+    { allow_reports: number; timezone: string } | undefined;
   if (!shop || shop.allow_reports !== 1) throw unauthorized();
   return { shopId: user.shop_id, userId: user.id, timeZone: usableTimeZone(shop.timezone) };
 }

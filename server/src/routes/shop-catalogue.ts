@@ -3,13 +3,7 @@ import { currentUser, shopIdOf, unauthorized } from '../services/access.ts';
 import { recordUpdate } from '../services/activity-log.ts';
 import { HttpError } from '../services/http-error.ts';
 import { assertCatalogueEditable } from '../services/offline-lock.ts';
-import {
-  findMenuItem,
-  listCategories,
-  listDeliveryRates,
-  listDrivers,
-  listMenuItems,
-} from '../repositories/catalogue-records.ts';
+import { findMenuItem, listCategories, listDeliveryRates, listDrivers, listMenuItems } from '../repositories/catalogue-records.ts';
 import { Fields, idParam, inputOf } from './shop-input.ts';
 
 /** Fields of a menu item that only the administrator may change; staff may mark an item sold out. */
@@ -47,8 +41,7 @@ export const shopCatalogueRoutes: FastifyPluginAsync = async (app) => {
     if (fields.has('category_id')) {
       const categoryId = fields.integer('category_id');
       const known =
-        categoryId === null ||
-        app.db.prepare('SELECT 1 FROM categories WHERE id = ? AND shop_id = ?').get(categoryId, shopId) !== undefined;
+        categoryId === null || app.db.prepare('SELECT 1 FROM categories WHERE id = ? AND shop_id = ?').get(categoryId, shopId) !== undefined;
       if (!known) fields.invalid('category_id');
       changes.push(['category_id', categoryId]);
     }
@@ -62,7 +55,12 @@ export const shopCatalogueRoutes: FastifyPluginAsync = async (app) => {
       app.db
         .prepare(`UPDATE menu_items SET ${assignments}, updated_at = ? WHERE id = ? AND shop_id = ?`)
         .run(...changes.map(([, value]) => value), app.now().toISOString(), id, shopId);
-      recordUpdate(app.db, { shopId, userId: currentUser(request).id, subject: 'menu_item', subjectId: id, now: app.now() }, before, findMenuItem(app.db, shopId, id, app.publicUrl)!);
+      recordUpdate(
+        app.db,
+        { shopId, userId: currentUser(request).id, subject: 'menu_item', subjectId: id, now: app.now() },
+        before,
+        findMenuItem(app.db, shopId, id, app.publicUrl)!,
+      );
     })();
     return findMenuItem(app.db, shopId, id, app.publicUrl);
   });

@@ -56,10 +56,7 @@ export function readAddress(db: Database, shopId: number, fields: Fields, option
     notes: fields.text('notes', { max: 500 }),
     isDefault: fields.boolean('is_default') ?? false,
   };
-  if (
-    input.deliveryRateId !== null &&
-    !db.prepare('SELECT 1 FROM delivery_rates WHERE id = ? AND shop_id = ?').get(input.deliveryRateId, shopId)
-  ) {
+  if (input.deliveryRateId !== null && !db.prepare('SELECT 1 FROM delivery_rates WHERE id = ? AND shop_id = ?').get(input.deliveryRateId, shopId)) {
     fields.invalid('delivery_rate_id');
   }
   if (input.uuid && findAddressByUuid(db, shopId, input.uuid)) fields.fail('uuid', 'The uuid has already been taken.');
@@ -68,9 +65,10 @@ export function readAddress(db: Database, shopId: number, fields: Fields, option
 
 /** A customer has at most one default address; setting one clears the others. */
 function clearDefaults(db: Database, customerId: number, now: Date): void {
-  db.prepare(
-    'UPDATE customer_addresses SET is_default = 0, updated_at = ? WHERE customer_id = ? AND is_default = 1 AND deleted_at IS NULL',
-  ).run(now.toISOString(), customerId);
+  db.prepare('UPDATE customer_addresses SET is_default = 0, updated_at = ? WHERE customer_id = ? AND is_default = 1 AND deleted_at IS NULL').run(
+    now.toISOString(),
+    customerId,
+  );
 }
 
 function addressChanges(input: AddressInput): Record<string, unknown> {

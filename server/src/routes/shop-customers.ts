@@ -32,9 +32,7 @@ function readCustomer(db: Database, shopId: number, fields: Fields, exceptId: nu
   };
   if (
     input.phone !== null &&
-    db
-      .prepare('SELECT 1 FROM customers WHERE shop_id = ? AND phone = ? AND deleted_at IS NULL AND id IS NOT ?')
-      .get(shopId, input.phone, exceptId)
+    db.prepare('SELECT 1 FROM customers WHERE shop_id = ? AND phone = ? AND deleted_at IS NULL AND id IS NOT ?').get(shopId, input.phone, exceptId)
   ) {
     fields.fail('phone', 'The phone has already been taken.');
   }
@@ -102,11 +100,7 @@ function updateCustomer(db: Database, before: CustomerRecord, body: unknown, aut
 function deleteCustomer(db: Database, customer: CustomerRecord, author: Author): void {
   const now = author.now.toISOString();
   db.prepare('UPDATE customers SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, customer.id);
-  db.prepare('UPDATE customer_addresses SET deleted_at = ?, updated_at = ? WHERE customer_id = ? AND deleted_at IS NULL').run(
-    now,
-    now,
-    customer.id,
-  );
+  db.prepare('UPDATE customer_addresses SET deleted_at = ?, updated_at = ? WHERE customer_id = ? AND deleted_at IS NULL').run(now, now, customer.id);
   recordActivity(db, { ...author, subject: 'shop_customer', verb: 'deleted', subjectId: customer.id, changes: { name: customer.name } });
 }
 

@@ -18,7 +18,10 @@ interface MenuRow {
 function readLines(db: Database, shopId: number, fields: Fields): NewOrderLine[] {
   const raw = fields.raw('items');
   if (!Array.isArray(raw) || raw.length === 0) {
-    fields.fail('items', Array.isArray(raw) || raw === undefined || raw === null ? 'The items field is required.' : 'The items field must be an array.');
+    fields.fail(
+      'items',
+      Array.isArray(raw) || raw === undefined || raw === null ? 'The items field is required.' : 'The items field must be an array.',
+    );
     return [];
   }
   if (raw.length > 200) {
@@ -35,9 +38,7 @@ function readLines(db: Database, shopId: number, fields: Fields): NewOrderLine[]
   const menu = new Map(
     (
       db
-        .prepare(
-          'SELECT id, name, price_cents FROM menu_items WHERE shop_id = ? AND deleted_at IS NULL AND id IN (SELECT value FROM json_each(?))',
-        )
+        .prepare('SELECT id, name, price_cents FROM menu_items WHERE shop_id = ? AND deleted_at IS NULL AND id IN (SELECT value FROM json_each(?))')
         .all(shopId, JSON.stringify(ids)) as MenuRow[]
     ).map((row) => [row.id, row]),
   );
@@ -105,10 +106,7 @@ export function readOrderInput(db: Database, shopId: number, body: unknown, now:
   let tableId: number | null = null;
   if (type === 'dine_in') {
     tableId = fields.integer('shop_table_id');
-    if (
-      tableId !== null &&
-      !belongs(db, 'SELECT 1 FROM shop_tables WHERE id = ? AND shop_id = ? AND deleted_at IS NULL', tableId, shopId)
-    ) {
+    if (tableId !== null && !belongs(db, 'SELECT 1 FROM shop_tables WHERE id = ? AND shop_id = ? AND deleted_at IS NULL', tableId, shopId)) {
       fields.invalid('shop_table_id');
     }
   }

@@ -93,7 +93,10 @@ export const shopOrderRoutes: FastifyPluginAsync = async (app) => {
     const paymentMethod = paying ? fields.choice('payment_method', PAYMENT_METHODS, { required: true }) : null;
     if (status === null && !paying && !fields.failed) fields.fail('status', 'The status field is required.');
     fields.check();
-    return updateOrder(app.db, order, { status, paymentMethod, by: currentUser(request).id }, app.now(), { shopId: shopIdOf(request), userId: currentUser(request).id });
+    return updateOrder(app.db, order, { status, paymentMethod, by: currentUser(request).id }, app.now(), {
+      shopId: shopIdOf(request),
+      userId: currentUser(request).id,
+    });
   });
 
   app.put('/shop/orders/:id/driver', async (request) => {

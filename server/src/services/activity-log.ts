@@ -2,15 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Replay } from './offline-replay.ts';
 
 /** Field names whose values never enter the log, whatever a caller passes. */
-const SECRET_FIELDS = new Set([
-  'password',
-  'password_hash',
-  'token',
-  'token_hash',
-  'qr_token',
-  'telegram_link_token',
-  'uuid',
-]);
+const SECRET_FIELDS = new Set(['password', 'password_hash', 'token', 'token_hash', 'qr_token', 'telegram_link_token', 'uuid']);
 
 export type ActivityVerb = 'created' | 'updated' | 'deleted' | 'impersonated' | 'password_changed';
 
@@ -99,9 +91,8 @@ export function resolveReferences(db: Database, shopId: number, changes: Record<
     const source = REFERENCE_SOURCES[field];
     if (!source || (typeof value !== 'number' && typeof value !== 'string') || value === '') continue;
     // Table and column names come from the fixed map above, never from the request.
-    const row = db
-      .prepare(`SELECT ${source.column} AS label FROM ${source.table} WHERE id = ? AND ${source.shopColumn} = ?`)
-      .get(value, shopId) as { label: string | null } | undefined;
+    const row = db.prepare(`SELECT ${source.column} AS label FROM ${source.table} WHERE id = ? AND ${source.shopColumn} = ?`).get(value, shopId) as
+      { label: string | null } | undefined;
     if (row?.label) references[field] = row.label;
   }
   return references;
@@ -129,12 +120,7 @@ export function changedFields(previous: Record<string, unknown>, next: Record<st
 }
 
 /** Records an update as the fields that differ between the record before and after; nothing when none do. */
-export function recordUpdate(
-  db: Database,
-  entry: Omit<ActivityEntry, 'verb' | 'changes'>,
-  before: object,
-  after: object,
-): void {
+export function recordUpdate(db: Database, entry: Omit<ActivityEntry, 'verb' | 'changes'>, before: object, after: object): void {
   const changes = changedFields(createdFields(before), createdFields(after));
   if (Object.keys(changes).length === 0) return;
   recordActivity(db, { ...entry, verb: 'updated', changes });

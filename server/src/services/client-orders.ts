@@ -86,8 +86,7 @@ function saveAddress(db: Database, shopId: number, customerId: number, destinati
         `INSERT INTO customer_addresses (shop_id, customer_id, address, delivery_rate_id, label, notes, is_default, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(shopId, customerId, destination.address, destination.zoneId, destination.label, destination.notes, first ? 1 : 0, at, at)
-      .lastInsertRowid,
+      .run(shopId, customerId, destination.address, destination.zoneId, destination.label, destination.notes, first ? 1 : 0, at, at).lastInsertRowid,
   );
 }
 
@@ -112,13 +111,26 @@ export function placeClientOrder(db: Database, shop: PublicShopRow, account: Cli
   return db.transaction(() => {
     const customerId = ensureCustomer(db, shop.id, account, at);
     const addressId =
-      destination.kind === 'saved' ? destination.addressId : destination.kind === 'new' ? saveAddress(db, shop.id, customerId, destination, at) : null;
+      destination.kind === 'saved'
+        ? destination.addressId
+        : destination.kind === 'new'
+          ? saveAddress(db, shop.id, customerId, destination, at)
+          : null;
     const { order } = createOrder(db, {
       shopId: shop.id,
       employeeId: null,
       order: {
-        uuid: input.uuid, source: 'online', type: input.type, lines: input.lines, tableId: null, customerId, addressId,
-        driverId: null, paymentMethod: null, notes: input.notes, placedAt: at,
+        uuid: input.uuid,
+        source: 'online',
+        type: input.type,
+        lines: input.lines,
+        tableId: null,
+        customerId,
+        addressId,
+        driverId: null,
+        paymentMethod: null,
+        notes: input.notes,
+        placedAt: at,
       },
       // A customer's phone never replays offline work, so its clock is never believed.
       replay: { offline: false, at: null },

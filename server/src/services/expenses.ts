@@ -84,12 +84,7 @@ function where(filter: ExpenseFilter): { sql: string; params: Record<string, unk
 }
 
 /** One page of the period's expenses, newest first, with the number of records and the period's sum. */
-export function listExpenses(
-  db: Db,
-  filter: ExpenseFilter,
-  paging: Paging,
-  timeZone: string,
-): { data: ExpenseJson[]; count: number; sum: number } {
+export function listExpenses(db: Db, filter: ExpenseFilter, paging: Paging, timeZone: string): { data: ExpenseJson[]; count: number; sum: number } {
   const { sql, params } = where(filter);
   const rows = db
     .prepare(`${SELECT} WHERE ${sql} ORDER BY e.spent_at DESC, e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`)

@@ -88,10 +88,12 @@ export function listNotifications(
     .prepare(`${SELECT} WHERE ${VISIBLE} ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...who, limit: page.perPage, offset: (page.page - 1) * page.perPage }) as NotificationRow[];
   const counts = db
-    .prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(r.read_at IS NULL), 0) AS unread
+    .prepare(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(r.read_at IS NULL), 0) AS unread
                 FROM notifications n
            LEFT JOIN notification_reads r ON r.notification_id = n.id AND r.user_id = @userId
-               WHERE ${VISIBLE}`)
+               WHERE ${VISIBLE}`,
+    )
     .get(who) as { total: number; unread: number };
   return { data: rows.map(toJson), total: counts.total, unread: counts.unread };
 }
@@ -101,9 +103,11 @@ export function markNotificationRead(db: Db, user: AuthUser, id: number, now: Da
   const who = visibility(user);
   const visible = db.prepare(`SELECT n.id FROM notifications n WHERE n.id = @id AND ${VISIBLE}`).get({ ...who, id });
   if (!visible) return null;
-  db.prepare(
-    'INSERT INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  ).run(id, user.id, now.toISOString());
+  db.prepare('INSERT INTO notification_reads (notification_id, user_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
+    id,
+    user.id,
+    now.toISOString(),
+  );
   const row = db.prepare(`${SELECT} WHERE n.id = @id`).get({ ...who, id }) as NotificationRow;
   return toJson(row);
 }

@@ -10,9 +10,7 @@ const LOCKED_MESSAGES: Record<CatalogueArea, string> = {
 };
 
 export function isOfflineModeOn(db: Database, shopId: number): boolean {
-  const row = db.prepare('SELECT offline_mode_enabled FROM shops WHERE id = ?').get(shopId) as
-    | { offline_mode_enabled: number }
-    | undefined;
+  const row = db.prepare('SELECT offline_mode_enabled FROM shops WHERE id = ?').get(shopId) as { offline_mode_enabled: number } | undefined;
   return row?.offline_mode_enabled === 1;
 }
 

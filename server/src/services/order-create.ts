@@ -139,9 +139,7 @@ function priceFor(db: Database, shopId: number, order: NewOrder): Priced {
 
 function insertOrder(db: Database, { shopId, employeeId, replay, now }: OrderCreation, order: NewOrder): number {
   const { amounts, shop, address } = priceFor(db, shopId, order);
-  const { next } = db
-    .prepare('SELECT COALESCE(MAX(number), 0) + 1 AS next FROM orders WHERE shop_id = ?')
-    .get(shopId) as { next: number };
+  const { next } = db.prepare('SELECT COALESCE(MAX(number), 0) + 1 AS next FROM orders WHERE shop_id = ?').get(shopId) as { next: number };
   const paid = order.paymentMethod !== null;
   const result = db
     .prepare(
@@ -153,17 +151,33 @@ function insertOrder(db: Database, { shopId, employeeId, replay, now }: OrderCre
        VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      shopId, order.uuid, next, order.source, order.type, order.placedAt,
-      amounts.subtotalCents, amounts.serviceFeeCents, amounts.vatAmountCents, amounts.deliveryFeeCents, amounts.totalCents,
+      shopId,
+      order.uuid,
+      next,
+      order.source,
+      order.type,
+      order.placedAt,
+      amounts.subtotalCents,
+      amounts.serviceFeeCents,
+      amounts.vatAmountCents,
+      amounts.deliveryFeeCents,
+      amounts.totalCents,
       order.type === 'dine_in' ? shop.service_percentage : 0,
       shop.vat_enabled === 1 ? shop.vat_percentage : 0,
-      paid ? 'paid' : 'unpaid', order.paymentMethod, paid ? order.placedAt : null, order.notes, address?.text ?? null,
+      paid ? 'paid' : 'unpaid',
+      order.paymentMethod,
+      paid ? order.placedAt : null,
+      order.notes,
+      address?.text ?? null,
       order.type === 'dine_in' ? order.tableId : null,
       order.type === 'delivery' ? order.customerId : null,
       order.type === 'delivery' ? order.addressId : null,
       address?.zoneId ?? null,
       order.type === 'delivery' ? order.driverId : null,
-      employeeId, replay.offline ? 1 : 0, createdAtOf(replay, now), now.toISOString(),
+      employeeId,
+      replay.offline ? 1 : 0,
+      createdAtOf(replay, now),
+      now.toISOString(),
     );
   const orderId = Number(result.lastInsertRowid);
   insertLines(db, orderId, order.lines);

@@ -38,9 +38,7 @@ export function listOrders(db: Database, shopId: number, filters: OrderFilters):
     params.push(filters.driverId);
   }
   if (filters.customer !== '') {
-    conditions.push(
-      `o.customer_id IN (SELECT id FROM customers WHERE shop_id = ? AND (name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\'))`,
-    );
+    conditions.push(`o.customer_id IN (SELECT id FROM customers WHERE shop_id = ? AND (name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\'))`);
     params.push(shopId, likeContains(filters.customer), likeContains(filters.customer));
   }
   if (filters.placed) {

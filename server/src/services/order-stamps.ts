@@ -21,9 +21,8 @@ export interface OrderActors {
 
 /** Writes the shop-clock copies of `placed_at` and `paid_at`, and the people of this save, after any save of an order. */
 export function stampOrder(db: Database, orderId: number, actors: OrderActors = {}): void {
-  const row = db
-    .prepare('SELECT o.placed_at, o.paid_at, s.timezone FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?')
-    .get(orderId) as { placed_at: string; paid_at: string | null; timezone: string } | undefined;
+  const row = db.prepare('SELECT o.placed_at, o.paid_at, s.timezone FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?').get(orderId) as
+    { placed_at: string; paid_at: string | null; timezone: string } | undefined;
   if (!row) return;
   const zone = usableTimeZone(row.timezone);
   db.prepare(

@@ -23,8 +23,20 @@ export interface OrderActor {
 function recordOrderChange(db: Database, actor: OrderActor, before: OrderRecord, extra: Record<string, unknown>, now: Date): void {
   const after = findOrder(db, before.id)!.order;
   const changes = changedFields(
-    { status: before.status, payment_status: before.payment_status, payment_method: before.payment_method, paid_at: before.paid_at, driver_id: before.driver_id },
-    { status: after.status, payment_status: after.payment_status, payment_method: after.payment_method, paid_at: after.paid_at, driver_id: after.driver_id },
+    {
+      status: before.status,
+      payment_status: before.payment_status,
+      payment_method: before.payment_method,
+      paid_at: before.paid_at,
+      driver_id: before.driver_id,
+    },
+    {
+      status: after.status,
+      payment_status: after.payment_status,
+      payment_method: after.payment_method,
+      paid_at: after.paid_at,
+      driver_id: after.driver_id,
+    },
   );
   if (Object.keys(changes).length === 0) return;
   recordActivity(db, {

@@ -67,9 +67,11 @@ export function publicMenu(db: Database, shop: PublicShopRow): PublicMenu {
   }
   const zones =
     shop.allow_delivery_rates === 1
-      ? (db
-          .prepare('SELECT id, name, fee_cents FROM delivery_rates WHERE shop_id = ? AND is_active = 1 ORDER BY sort_order, id')
-          .all(shop.id) as { id: number; name: string; fee_cents: number }[])
+      ? (db.prepare('SELECT id, name, fee_cents FROM delivery_rates WHERE shop_id = ? AND is_active = 1 ORDER BY sort_order, id').all(shop.id) as {
+          id: number;
+          name: string;
+          fee_cents: number;
+        }[])
       : [];
   return {
     shop: {

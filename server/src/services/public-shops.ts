@@ -101,8 +101,13 @@ export function listDirectory(db: Database, query: DirectoryQuery): Page<Directo
     )
     .all({ ...params, limit: query.perPage, offset: (query.page - 1) * query.perPage }) as (DirectoryEntry & { total: number })[];
   const total =
-    rows[0]?.total ?? (query.page > 1 ? (db.prepare(`SELECT COUNT(*) AS total FROM shops s WHERE ${where}`).get(params) as { total: number }).total : 0);
-  return pageOf(rows.map(({ total: _total, ...entry }) => entry), total, query);
+    rows[0]?.total ??
+    (query.page > 1 ? (db.prepare(`SELECT COUNT(*) AS total FROM shops s WHERE ${where}`).get(params) as { total: number }).total : 0);
+  return pageOf(
+    rows.map(({ total: _total, ...entry }) => entry),
+    total,
+    query,
+  );
 }
 
 export interface OfferEntry {

@@ -15,10 +15,7 @@ export type OwnedRecord = keyof typeof OWNER_SQL;
  * one that does not exist (or was retired) 404.
  */
 export function assertOwnRecord(db: Database, table: OwnedRecord, id: number | null, shopId: number, notFound: string): number {
-  const row =
-    id === null
-      ? undefined
-      : (db.prepare(OWNER_SQL[table]).get(id) as { shop_id: number; deleted_at: string | null } | undefined);
+  const row = id === null ? undefined : (db.prepare(OWNER_SQL[table]).get(id) as { shop_id: number; deleted_at: string | null } | undefined);
   if (!row || id === null) throw new HttpError(404, notFound);
   if (row.shop_id !== shopId) throw unauthorized();
   if (row.deleted_at !== null) throw new HttpError(404, notFound);

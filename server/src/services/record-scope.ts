@@ -25,8 +25,7 @@ export function assertInShop(db: Database, table: ScopedTable, id: number | null
     id === null
       ? undefined
       : (db.prepare(`SELECT shop_id FROM ${table} WHERE id = ?${retired ? ' AND deleted_at IS NULL' : ''}`).get(id) as
-          | { shop_id: number | null }
-          | undefined);
+          { shop_id: number | null } | undefined);
   if (!row) throw new HttpError(404, missing);
   if (row.shop_id !== shopId) throw unauthorized();
 }

@@ -67,9 +67,9 @@ export function shopReviews(
   const rows = db
     .prepare(`${REVIEW_SELECT} WHERE ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: query.perPage, offset: (query.page - 1) * query.perPage }) as ReviewRow[];
-  const { average } = db
-    .prepare('SELECT ROUND(AVG(rating), 2) AS average FROM reviews WHERE shop_id = ? AND is_visible = 1')
-    .get(shopId) as { average: number | null };
+  const { average } = db.prepare('SELECT ROUND(AVG(rating), 2) AS average FROM reviews WHERE shop_id = ? AND is_visible = 1').get(shopId) as {
+    average: number | null;
+  };
   return {
     average: average ?? 0,
     data: {
@@ -103,9 +103,9 @@ export function createReview(db: Database, review: NewReview): ReviewRecord {
         )
         .run(review.shopId, review.user.id, review.orderId, review.rating, review.comment ?? '', at, at).lastInsertRowid,
     );
-    const admins = db
-      .prepare(`SELECT id FROM users WHERE shop_id = ? AND role = 'shop_admin' AND is_active = 1`)
-      .all(review.shopId) as { id: number }[];
+    const admins = db.prepare(`SELECT id FROM users WHERE shop_id = ? AND role = 'shop_admin' AND is_active = 1`).all(review.shopId) as {
+      id: number;
+    }[];
     for (const admin of admins) {
       createUserNotification(db, admin.id, {
         type: 'new_review',

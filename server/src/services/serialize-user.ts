@@ -88,10 +88,7 @@ export interface UserJson {
 }
 
 export function serializeUserShop(shop: ShopRow): UserShopJson {
-  const switches = Object.fromEntries(SHOP_SWITCHES.map((key) => [key, shop[key] === 1])) as Record<
-    ShopSwitch,
-    boolean
-  >;
+  const switches = Object.fromEntries(SHOP_SWITCHES.map((key) => [key, shop[key] === 1])) as Record<ShopSwitch, boolean>;
   return {
     id: shop.id,
     name: shop.name,

@@ -38,8 +38,7 @@ async function openAccount(user: User | null, platform = { isNative: false, appV
     field(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     fixture.detectChanges();
   };
-  const button = (text: string) =>
-    [...root.querySelectorAll<HTMLIonButtonElement>('ion-button')].find((b) => b.textContent?.trim() === text)!;
+  const button = (text: string) => [...root.querySelectorAll<HTMLIonButtonElement>('ion-button')].find((b) => b.textContent?.trim() === text)!;
   const settle = () => fixture.whenStable().then(() => new Promise((resolve) => setTimeout(resolve)));
   return {
     fixture,

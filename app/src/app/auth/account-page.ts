@@ -77,9 +77,7 @@ export class AccountPage {
 
   protected readonly saving = signal(false);
   protected readonly version = signal('web');
-  protected readonly canChangePassword = computed(
-    () => !this.saving() && !!this.currentPassword() && !!this.newPassword(),
-  );
+  protected readonly canChangePassword = computed(() => !this.saving() && !!this.currentPassword() && !!this.newPassword());
 
   constructor() {
     addIcons({ personCircleOutline, logoWhatsapp, logOutOutline });

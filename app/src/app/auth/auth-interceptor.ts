@@ -35,13 +35,7 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
   );
 };
 
-function applyFailureRules(
-  failure: HttpErrorResponse,
-  req: HttpRequest<unknown>,
-  sentToken: boolean,
-  auth: AuthService,
-  router: Router,
-): void {
+function applyFailureRules(failure: HttpErrorResponse, req: HttpRequest<unknown>, sentToken: boolean, auth: AuthService, router: Router): void {
   if (failure.status === 401 && sentToken && !pathOf(req.url).endsWith('/auth/login')) {
     auth.clear();
     void router.navigateByUrl('/login').catch(() => false);

@@ -87,10 +87,9 @@ describe('AuthService', () => {
     it('hands a refused sign-in back and leaves the session alone', async () => {
       const { auth, http } = setUp(null, null);
       const done = auth.login('x', 'y');
-      http.expectOne(`${API}/auth/login`).flush(
-        { message: 'These credentials do not match our records.' },
-        { status: 422, statusText: 'Unprocessable' },
-      );
+      http
+        .expectOne(`${API}/auth/login`)
+        .flush({ message: 'These credentials do not match our records.' }, { status: 422, statusText: 'Unprocessable' });
       await expect(done).rejects.toMatchObject({ status: 422 });
       expect(auth.isLoggedIn()).toBe(false);
     });

@@ -30,9 +30,7 @@ export class AuthService {
   readonly role = computed(() => this.user()?.role ?? null);
 
   async login(login: string, password: string): Promise<User> {
-    const answer = await firstValueFrom(
-      this.http.post<AuthAnswer>(`${this.api}/auth/login`, { login, password, device: 'mobile' }),
-    );
+    const answer = await firstValueFrom(this.http.post<AuthAnswer>(`${this.api}/auth/login`, { login, password, device: 'mobile' }));
     this.setSession(answer.token, answer.user);
     return answer.user;
   }

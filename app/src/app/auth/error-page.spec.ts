@@ -33,8 +33,7 @@ async function openError(url: string, state: Record<string, unknown> | undefined
   harness.detectChanges();
   await harness.fixture.whenStable();
   const root: HTMLElement = harness.routeNativeElement!;
-  const button = (label: string) =>
-    [...root.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.trim() === label);
+  const button = (label: string) => [...root.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.trim() === label);
   const press = async (label: string) => {
     button(label)!.click();
     await harness.fixture.whenStable();

@@ -108,4 +108,3 @@ export class ErrorPage {
     return state && typeof state === 'object' ? (state as Record<string, unknown>)['returnUrl'] : undefined;
   }
 }
-

@@ -164,8 +164,6 @@ describe('LoginPage', () => {
     const page = await openLogin();
     const button = [...page.root.querySelectorAll('button')].find((b) => b.textContent?.includes('واتساب'))!;
     button.click();
-    expect(page.links.open).toHaveBeenCalledWith(
-      `https://wa.me/${environment.supportPhone}?text=${encodeURIComponent('أهلا ترفو، محتاج مساعدة')}`,
-    );
+    expect(page.links.open).toHaveBeenCalledWith(`https://wa.me/${environment.supportPhone}?text=${encodeURIComponent('أهلا ترفو، محتاج مساعدة')}`);
   });
 });

@@ -57,9 +57,7 @@ async function fillAndSubmit(form: Form) {
   const root: HTMLElement = harness.routeNativeElement!;
   const submit = async () => {
     for (const [field, label] of Object.entries(labels) as [keyof Form, string][]) {
-      root.querySelector(`ion-input[label="${label}"]`)!.dispatchEvent(
-        new CustomEvent('ionInput', { detail: { value: form[field] } }),
-      );
+      root.querySelector(`ion-input[label="${label}"]`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: form[field] } }));
     }
     harness.detectChanges();
     root.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));

@@ -19,18 +19,7 @@ const MIN_PASSWORD_LENGTH = 8;
 
 @Component({
   selector: 'app-register-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonButton,
-    IonSpinner,
-    PasswordToggle,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonButton, IonSpinner, PasswordToggle],
   templateUrl: './register-page.html',
   styleUrl: './auth-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -8,7 +8,15 @@ import { pictureUrl } from './picture-url';
 import { PublicApi } from './public-api';
 
 function offer(id: number, extra: Partial<OfferEntry> = {}): OfferEntry {
-  return { id, name: `عرض ${id}`, description: '', image_url: null, price: '80.00', shop: { slug: 'corner', name: 'كافيه الركن', currency: 'EGP' }, ...extra };
+  return {
+    id,
+    name: `عرض ${id}`,
+    description: '',
+    image_url: null,
+    price: '80.00',
+    shop: { slug: 'corner', name: 'كافيه الركن', currency: 'EGP' },
+    ...extra,
+  };
 }
 
 describe('pictureUrl', () => {
@@ -52,11 +60,16 @@ describe('ClientOffersPage', () => {
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelectorAll('.placeholder').length).toBe(3);
     requests[0].answer.resolve({
-      data: [offer(1, { image_url: '/storage/menu-items/a.svg', description: 'لحد الضهر' }), offer(2, { image_url: 'javascript:alert(1)', price: '55.5', shop: { slug: 'x', name: 'محل', currency: 'USD' } })],
+      data: [
+        offer(1, { image_url: '/storage/menu-items/a.svg', description: 'لحد الضهر' }),
+        offer(2, { image_url: 'javascript:alert(1)', price: '55.5', shop: { slug: 'x', name: 'محل', currency: 'USD' } }),
+      ],
     });
     await settle(fixture);
     const images = Array.from(el.querySelectorAll<HTMLImageElement>('img.thumb'));
-    expect(images.map((img) => [img.getAttribute('src'), img.alt, img.getAttribute('loading')])).toEqual([['/storage/menu-items/a.svg', 'عرض 1', 'lazy']]);
+    expect(images.map((img) => [img.getAttribute('src'), img.alt, img.getAttribute('loading')])).toEqual([
+      ['/storage/menu-items/a.svg', 'عرض 1', 'lazy'],
+    ]);
     expect(el.querySelectorAll('.thumb.flame').length).toBe(1);
     expect(texts(el, '.foot b')).toEqual(['80.00 ج.م', '55.5 USD']);
   });

@@ -26,8 +26,20 @@ export const OFFERS_SEARCH_DEBOUNCE_MS = 350;
 @Component({
   selector: 'app-client-offers-page',
   imports: [
-    IonBadge, IonCard, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSearchbar, IonTitle, IonToolbar,
-    KindChips, MoneyPipe, RouterLink, SearchbarLabels,
+    IonBadge,
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    KindChips,
+    MoneyPipe,
+    RouterLink,
+    SearchbarLabels,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

@@ -13,9 +13,26 @@ import { visibleCategories } from './visible-categories';
 describe('visibleCategories', () => {
   const categories = menuFixture().categories;
   it.each([
-    ['no term, no chip', '', null, [[1, [10]], [2, [20, 21, 22]], [3, [30, 31]]]],
+    [
+      'no term, no chip',
+      '',
+      null,
+      [
+        [1, [10]],
+        [2, [20, 21, 22]],
+        [3, [30, 31]],
+      ],
+    ],
     ['no term, a chip', '', 3, [[3, [30, 31]]]],
-    ['a term crosses every category whatever chip is chosen', 'كفتة', 3, [[1, [10]], [2, [20]]]],
+    [
+      'a term crosses every category whatever chip is chosen',
+      'كفتة',
+      3,
+      [
+        [1, [10]],
+        [2, [20]],
+      ],
+    ],
     ['a term found in a description', 'نعناع', 1, [[3, [31]]]],
     ['a term with spaces around it', '  شاي ', null, [[3, [30]]]],
     ['a term nothing matches', 'بيتزا', null, []],
@@ -46,7 +63,13 @@ describe('checkoutTotals', () => {
 });
 
 describe('OrderAttempts', () => {
-  const content = { type: 'pickup' as const, items: [{ menu_item_id: 1, quantity: 1, notes: null }], notes: null, customer_address_id: null, address: null };
+  const content = {
+    type: 'pickup' as const,
+    items: [{ menu_item_id: 1, quantity: 1, notes: null }],
+    notes: null,
+    customer_address_id: null,
+    address: null,
+  };
   it.each([
     ['a retry of the same order keeps its uuid', [content, content], false, ['u1', 'u1']],
     ['a changed order gets a new one', [content, { ...content, notes: 'بسرعة' }], false, ['u1', 'u2']],
@@ -116,7 +139,10 @@ describe('MenuCheckout', () => {
     },
     {
       name: 'delivery to a saved address sends its id only',
-      setup: (c: MenuCheckout) => { c.setAddresses([address(5, { is_default: true })]); c.orderType.set('delivery'); },
+      setup: (c: MenuCheckout) => {
+        c.setAddresses([address(5, { is_default: true })]);
+        c.orderType.set('delivery');
+      },
       body: { type: 'delivery', customer_address_id: 5, address: null },
     },
     {
@@ -127,7 +153,12 @@ describe('MenuCheckout', () => {
         c.editNewAddress({ address: ' 3 شارع شهاب ', delivery_rate_id: 8, label: ' ', notes: ' الدور 2 ' });
         c.notes.set('  ');
       },
-      body: { type: 'delivery', customer_address_id: null, notes: null, address: { address: '3 شارع شهاب', delivery_rate_id: 8, label: null, notes: 'الدور 2' } },
+      body: {
+        type: 'delivery',
+        customer_address_id: null,
+        notes: null,
+        address: { address: '3 شارع شهاب', delivery_rate_id: 8, label: null, notes: 'الدور 2' },
+      },
     },
   ])('$name', async ({ setup, body }) => {
     setup(checkout);

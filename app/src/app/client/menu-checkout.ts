@@ -18,8 +18,15 @@ export interface NewAddressForm {
 }
 
 const NO_SHOP: ShopMenu['shop'] = {
-  name: '', currency: '', specialization: null, town: null, city: null, rating: null,
-  vat_enabled: false, vat_percentage: 0, allow_delivery_rates: false,
+  name: '',
+  currency: '',
+  specialization: null,
+  town: null,
+  city: null,
+  rating: null,
+  vat_enabled: false,
+  vat_percentage: 0,
+  allow_delivery_rates: false,
 };
 
 const EMPTY_ADDRESS: NewAddressForm = { address: '', delivery_rate_id: null, label: '', notes: '' };

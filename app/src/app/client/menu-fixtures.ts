@@ -8,12 +8,25 @@ export function item(id: number, name: string, price: string | null, extra: Part
 export function menuFixture(shop: Partial<ShopMenu['shop']> = {}): ShopMenu {
   return {
     shop: {
-      name: 'مطعم ترفو', currency: 'EGP', specialization: 'مشويات', town: 'الدقي', city: 'الجيزة', rating: '4.25',
-      vat_enabled: true, vat_percentage: '14.00', allow_delivery_rates: true, ...shop,
+      name: 'مطعم ترفو',
+      currency: 'EGP',
+      specialization: 'مشويات',
+      town: 'الدقي',
+      city: 'الجيزة',
+      rating: '4.25',
+      vat_enabled: true,
+      vat_percentage: '14.00',
+      allow_delivery_rates: true,
+      ...shop,
     },
     categories: [
       { id: 1, name: 'العروض', system_key: 'offers', menu_items: [item(10, 'عرض الغدا', '199.00', { description: 'كفتة ورز' })] },
-      { id: 2, name: 'مشويات', system_key: null, menu_items: [item(20, 'كفتة مشوية', '185.00'), item(21, 'ريش ضاني', '420.00', { is_available: false }), item(22, 'طبق اليوم', null)] },
+      {
+        id: 2,
+        name: 'مشويات',
+        system_key: null,
+        menu_items: [item(20, 'كفتة مشوية', '185.00'), item(21, 'ريش ضاني', '420.00', { is_available: false }), item(22, 'طبق اليوم', null)],
+      },
       { id: 3, name: 'مشروبات', system_key: null, menu_items: [item(30, 'شاي', '10.25'), item(31, 'ليمون', '35', { description: 'بالنعناع' })] },
       { id: 4, name: 'فاضي', system_key: null },
     ],

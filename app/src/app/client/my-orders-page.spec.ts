@@ -8,10 +8,26 @@ import { PublicApi } from './public-api';
 
 function order(id: number, extra: Partial<ClientOrder> = {}): ClientOrder {
   return {
-    id, number: id, status: 'pending', type: 'delivery', source: 'online', placed_at: '2026-03-10T12:00:00Z',
-    subtotal: '100.00', service_fee: '0.00', vat_amount: '0.00', delivery_fee: '0.00', total: '100.00',
-    payment_status: 'unpaid', payment_method: null, notes: null, delivery_address: null, table: null, customer: null,
-    driver_id: null, driver: null, shop: { slug: 'tarvo-grill', name: 'مطعم ترفو', currency: 'EGP' },
+    id,
+    number: id,
+    status: 'pending',
+    type: 'delivery',
+    source: 'online',
+    placed_at: '2026-03-10T12:00:00Z',
+    subtotal: '100.00',
+    service_fee: '0.00',
+    vat_amount: '0.00',
+    delivery_fee: '0.00',
+    total: '100.00',
+    payment_status: 'unpaid',
+    payment_method: null,
+    notes: null,
+    delivery_address: null,
+    table: null,
+    customer: null,
+    driver_id: null,
+    driver: null,
+    shop: { slug: 'tarvo-grill', name: 'مطعم ترفو', currency: 'EGP' },
     items: [{ id: 1, menu_item_id: 1, name: 'كفتة', quantity: 2, notes: null, total: '100.00' } as ClientOrder['items'][number]],
     ...extra,
   };
@@ -95,7 +111,15 @@ describe('MyOrdersPage', () => {
 
   it('hides zero charges by value in the details and offers a review only for a completed order', async () => {
     const fixture = await enter([
-      order(1, { status: 'completed', service_fee: '0.00', vat_amount: 0, delivery_fee: '0', delivery_address: '12 شارع مصدق', payment_status: 'paid', payment_method: 'cash' }),
+      order(1, {
+        status: 'completed',
+        service_fee: '0.00',
+        vat_amount: 0,
+        delivery_fee: '0',
+        delivery_address: '12 شارع مصدق',
+        payment_status: 'paid',
+        payment_method: 'cash',
+      }),
       order(2, { status: 'cancelled', vat_amount: '14.00' }),
     ]);
     const el: HTMLElement = fixture.nativeElement;

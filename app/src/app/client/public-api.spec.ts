@@ -25,7 +25,11 @@ describe('PublicApi', () => {
     void api[operation]({ search: '', type: '' });
     const request = http.expectOne((r) => r.url === url);
     expect(request.request.params.keys().sort()).toEqual(['per_page', 'search', 'type']);
-    expect([request.request.params.get('search'), request.request.params.get('type'), request.request.params.get('per_page')]).toEqual(['', '', '50']);
+    expect([request.request.params.get('search'), request.request.params.get('type'), request.request.params.get('per_page')]).toEqual([
+      '',
+      '',
+      '50',
+    ]);
     expect(request.request.context.get(SILENT)).toBe(false);
     request.flush({ data: [] });
   });

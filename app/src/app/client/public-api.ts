@@ -26,15 +26,11 @@ export class PublicApi {
   private readonly base = inject(API_URL);
 
   shops(filters: DirectoryFilters, quiet = false): Promise<ListAnswer<ShopEntry>> {
-    return firstValueFrom(
-      this.http.get<ListAnswer<ShopEntry>>(`${this.base}/public/shops`, { params: listParams(filters), ...silent(quiet) }),
-    );
+    return firstValueFrom(this.http.get<ListAnswer<ShopEntry>>(`${this.base}/public/shops`, { params: listParams(filters), ...silent(quiet) }));
   }
 
   offers(filters: DirectoryFilters, quiet = false): Promise<ListAnswer<OfferEntry>> {
-    return firstValueFrom(
-      this.http.get<ListAnswer<OfferEntry>>(`${this.base}/public/offers`, { params: listParams(filters), ...silent(quiet) }),
-    );
+    return firstValueFrom(this.http.get<ListAnswer<OfferEntry>>(`${this.base}/public/offers`, { params: listParams(filters), ...silent(quiet) }));
   }
 
   menu(slug: string): Promise<ShopMenu> {
@@ -58,9 +54,7 @@ export class PublicApi {
   }
 
   review(slug: string, body: ReviewBody): Promise<void> {
-    return firstValueFrom(this.http.post<unknown>(`${this.base}/client/shops/${encodeURIComponent(slug)}/reviews`, body)).then(
-      () => undefined,
-    );
+    return firstValueFrom(this.http.post<unknown>(`${this.base}/client/shops/${encodeURIComponent(slug)}/reviews`, body)).then(() => undefined);
   }
 }
 

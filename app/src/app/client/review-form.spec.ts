@@ -20,7 +20,12 @@ describe('ReviewForm', () => {
 
   beforeEach(() => {
     vi.clearAllMocks();
-    TestBed.configureTestingModule({ providers: [{ provide: PublicApi, useValue: api }, { provide: ToastService, useValue: toast }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PublicApi, useValue: api },
+        { provide: ToastService, useValue: toast },
+      ],
+    });
   });
 
   function parts(el: HTMLElement) {
@@ -41,7 +46,13 @@ describe('ReviewForm', () => {
     expect(send.disabled).toBe(true);
     stars[2].click();
     await settle(fixture);
-    expect(stars.map((star) => (star.querySelector('ion-icon') as HTMLElement & { name: string }).name)).toEqual(['star', 'star', 'star', 'star-outline', 'star-outline']);
+    expect(stars.map((star) => (star.querySelector('ion-icon') as HTMLElement & { name: string }).name)).toEqual([
+      'star',
+      'star',
+      'star',
+      'star-outline',
+      'star-outline',
+    ]);
     expect(stars[2].getAttribute('aria-checked')).toBe('true');
     expect(send.disabled).toBe(false);
   });

@@ -27,7 +27,10 @@ describe('ShopMenuPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ slug: 'tarvo-grill' }), queryParamMap: convertToParamMap(query) } } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ slug: 'tarvo-grill' }), queryParamMap: convertToParamMap(query) } },
+        },
         { provide: PublicApi, useValue: api },
         { provide: ToastService, useValue: toast },
         { provide: UuidSource, useValue: { next: () => 'uuid-1' } },
@@ -85,8 +88,16 @@ describe('ShopMenuPage', () => {
     const { el } = await opened();
     const rows = Array.from(el.querySelectorAll<HTMLElement>('.item'));
     const row = (name: string) => rows.find((entry) => entry.querySelector('h3')!.textContent!.trim() === name)!;
-    expect([row('ريش ضاني').classList.contains('dimmed'), !!row('ريش ضاني').querySelector('.add'), row('ريش ضاني').querySelector('.price')!.textContent!.trim()]).toEqual([true, false, '420.00 ج.م']);
-    expect([row('طبق اليوم').classList.contains('dimmed'), !!row('طبق اليوم').querySelector('.add'), row('طبق اليوم').querySelector('.price')!.textContent!.trim()]).toEqual([true, false, 'غير متاح']);
+    expect([
+      row('ريش ضاني').classList.contains('dimmed'),
+      !!row('ريش ضاني').querySelector('.add'),
+      row('ريش ضاني').querySelector('.price')!.textContent!.trim(),
+    ]).toEqual([true, false, '420.00 ج.م']);
+    expect([
+      row('طبق اليوم').classList.contains('dimmed'),
+      !!row('طبق اليوم').querySelector('.add'),
+      row('طبق اليوم').querySelector('.price')!.textContent!.trim(),
+    ]).toEqual([true, false, 'غير متاح']);
     expect([row('شاي').classList.contains('dimmed'), !!row('شاي').querySelector('.add')]).toEqual([false, true]);
   });
 
@@ -103,12 +114,14 @@ describe('ShopMenuPage', () => {
 
   it('announces the order with the number and total the server answered and empties the cart', async () => {
     const { fixture, el } = await opened();
-    (Array.from(el.querySelectorAll<HTMLElement>('.item .add'))[0]).click();
+    Array.from(el.querySelectorAll<HTMLElement>('.item .add'))[0].click();
     await settle(fixture);
     api.placeOrder.mockResolvedValue({ number: 31, total: '226.86' });
     await (fixture.componentInstance as unknown as { confirm(): Promise<void> }).confirm();
     await settle(fixture);
-    expect(alerts.create).toHaveBeenCalledWith(expect.objectContaining({ header: 'تم إرسال طلبك 🎉', message: 'طلب رقم #31 — الإجمالي 226.86 ج.م. هتقدر تتابعه من "طلباتي".' }));
+    expect(alerts.create).toHaveBeenCalledWith(
+      expect.objectContaining({ header: 'تم إرسال طلبك 🎉', message: 'طلب رقم #31 — الإجمالي 226.86 ج.م. هتقدر تتابعه من "طلباتي".' }),
+    );
     expect(el.querySelector('.cart-bar')).toBeNull();
     const follow = (alerts.create.mock.calls[0][0] as unknown as { buttons: { text: string; handler?: () => void }[] }).buttons;
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

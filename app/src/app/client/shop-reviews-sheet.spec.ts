@@ -32,7 +32,12 @@ describe('ShopReviewsSheet', () => {
   beforeEach(() => {
     requests = [];
     vi.clearAllMocks();
-    TestBed.configureTestingModule({ providers: [{ provide: PublicApi, useValue: api }, { provide: ToastService, useValue: toastSpy() }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PublicApi, useValue: api },
+        { provide: ToastService, useValue: toastSpy() },
+      ],
+    });
   });
 
   // Ionic moves an open sheet out of the component, so it outlives the test's fixture.
@@ -51,10 +56,7 @@ describe('ShopReviewsSheet', () => {
     const fixture = await opened();
     expect(requests).toHaveLength(1);
     requests[0].resolve({
-      data: [
-        review(1, { rating: 2, comment: '<img src=x onerror=alert(1)>', reply: 'آسفين', user: null }),
-        review(2, { rating: 5 }),
-      ],
+      data: [review(1, { rating: 2, comment: '<img src=x onerror=alert(1)>', reply: 'آسفين', user: null }), review(2, { rating: 5 })],
     });
     await settle(fixture);
     expect(root().querySelector('.review img')).toBeNull();
@@ -91,7 +93,7 @@ describe('ShopReviewsSheet', () => {
     requests[1].resolve({ data: [] });
     await settle(fixture);
     expect(root().querySelector('app-review-form')).not.toBeNull();
-    (root().querySelectorAll<HTMLButtonElement>('button.star')[4]).click();
+    root().querySelectorAll<HTMLButtonElement>('button.star')[4].click();
     await settle(fixture);
     (root().querySelector('ion-button.send') as HTMLElement).click();
     await settle(fixture);

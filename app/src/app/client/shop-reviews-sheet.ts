@@ -21,7 +21,14 @@ import { ReviewForm } from './review-form';
   imports: [DateTimePipe, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar, ReviewForm],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-modal [attr.aria-label]="'تقييمات ' + shopName()" [isOpen]="open()" [initialBreakpoint]="0.75" [breakpoints]="[0, 0.75, 1]" [expandToScroll]="false" (didDismiss)="closed.emit()">
+    <ion-modal
+      [attr.aria-label]="'تقييمات ' + shopName()"
+      [isOpen]="open()"
+      [initialBreakpoint]="0.75"
+      [breakpoints]="[0, 0.75, 1]"
+      [expandToScroll]="false"
+      (didDismiss)="closed.emit()"
+    >
       <ng-template>
         <ion-header>
           <ion-toolbar>

@@ -8,7 +8,18 @@ import { ratingText } from './rating-text';
 import { SHOPS_SEARCH_DEBOUNCE_MS, ShopsPage } from './shops-page';
 
 function entry(id: number, extra: Partial<ShopEntry> = {}): ShopEntry {
-  return { id, slug: `shop-${id}`, name: `محل ${id}`, type: 'restaurant', rating: 0, reviews_count: 0, specialization: null, town: null, city: null, ...extra };
+  return {
+    id,
+    slug: `shop-${id}`,
+    name: `محل ${id}`,
+    type: 'restaurant',
+    rating: 0,
+    reviews_count: 0,
+    specialization: null,
+    town: null,
+    city: null,
+    ...extra,
+  };
 }
 
 describe('ratingText', () => {

@@ -23,7 +23,20 @@ export const SHOPS_SEARCH_DEBOUNCE_MS = 400;
 /** The customer's first screen: the listed shops, searched and filtered by kind. */
 @Component({
   selector: 'app-shops-page',
-  imports: [IonCard, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonSearchbar, IonTitle, IonToolbar, KindChips, RouterLink, SearchbarLabels],
+  imports: [
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    KindChips,
+    RouterLink,
+    SearchbarLabels,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>

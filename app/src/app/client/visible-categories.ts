@@ -14,9 +14,7 @@ export function visibleCategories(categories: readonly PublicCategory[], search:
   const term = search.trim();
   const visible: VisibleCategory[] = [];
   for (const category of categories) {
-    const items = (category.menu_items ?? []).filter(
-      (item) => term === '' || item.name.includes(term) || (item.description ?? '').includes(term),
-    );
+    const items = (category.menu_items ?? []).filter((item) => term === '' || item.name.includes(term) || (item.description ?? '').includes(term));
     if (items.length > 0 && (term !== '' || chosen === null || category.id === chosen)) visible.push({ category, items });
   }
   return visible;

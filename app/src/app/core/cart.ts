@@ -30,9 +30,7 @@ export class Cart<T extends CartItem = MenuItem> {
 
   readonly lines: Signal<readonly CartLine<T>[]>;
   readonly count = computed(() => this.lines().reduce((sum, line) => sum + line.quantity, 0));
-  readonly subtotal = computed(() =>
-    this.lines().reduce((sum, line) => sum + toAmount(line.item.price) * line.quantity, 0),
-  );
+  readonly subtotal = computed(() => this.lines().reduce((sum, line) => sum + toAmount(line.item.price) * line.quantity, 0));
 
   /** Lines kept from an earlier run (a saved draft) start the cart; otherwise it starts empty. */
   constructor(lines: readonly CartLine<T>[] = []) {
@@ -56,9 +54,7 @@ export class Cart<T extends CartItem = MenuItem> {
     const index = lines.findIndex((line) => line.item.id === itemId);
     if (index < 0 || !Number.isFinite(step) || step === 0) return;
     const changed = { ...lines[index], quantity: lines[index].quantity + step };
-    this.linesState.set(
-      lines.map((line, i) => (i === index ? changed : line)).filter((line) => line.quantity > 0),
-    );
+    this.linesState.set(lines.map((line, i) => (i === index ? changed : line)).filter((line) => line.quantity > 0));
   }
 
   setNotes(itemId: number, text: string): void {

@@ -26,7 +26,9 @@ describe('loadingInterceptor', () => {
     ['a failure', (backend: HttpTestingController) => backend.expectOne('/api/x').flush({}, { status: 500, statusText: 'x' })],
     ['no network', (backend: HttpTestingController) => backend.expectOne('/api/x').error(new ProgressEvent('error'))],
   ])('releases the busy indicator once when the request ends with %s', (_case, end) => {
-    TestBed.inject(HttpClient).get('/api/x').subscribe({ error: () => undefined });
+    TestBed.inject(HttpClient)
+      .get('/api/x')
+      .subscribe({ error: () => undefined });
     expect(start).toHaveBeenCalledTimes(1);
     expect(release).not.toHaveBeenCalled();
     end(TestBed.inject(HttpTestingController));

@@ -4,14 +4,15 @@ import { NativePlatform } from './platform/native-platform';
 
 function setUp(isNative: boolean, failing: Partial<Record<keyof ShellPlugins, boolean>> = {}) {
   const handlers: { back?: (canGoBack: boolean) => void; resume?: () => void } = {};
-  const step = (name: keyof ShellPlugins) => vi.fn(async () => {
-    if (failing[name]) throw new Error(`${name} is not available`);
-  });
+  const step = (name: keyof ShellPlugins) =>
+    vi.fn(async () => {
+      if (failing[name]) throw new Error(`${name} is not available`);
+    });
   const plugins = {
     hideSplash: step('hideSplash'),
     setStatusBarColor: step('setStatusBarColor'),
     setStatusBarDarkStyle: step('setStatusBarDarkStyle'),
-    onBackButton: vi.fn(async (handler: (canGoBack: boolean) => void) => (handler && (handlers.back = handler))),
+    onBackButton: vi.fn(async (handler: (canGoBack: boolean) => void) => handler && (handlers.back = handler)),
     onResume: vi.fn(async (handler: () => void) => (handlers.resume = handler)),
     exitApp: vi.fn(async () => undefined),
   };

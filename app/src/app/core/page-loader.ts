@@ -54,12 +54,24 @@ import { LoadingService } from './loading-service';
       animation-delay: 0.3s;
     }
     @keyframes bounce {
-      0%, 80%, 100% { transform: translateY(0); opacity: 0.5; }
-      40% { transform: translateY(-5px); opacity: 1; }
+      0%,
+      80%,
+      100% {
+        transform: translateY(0);
+        opacity: 0.5;
+      }
+      40% {
+        transform: translateY(-5px);
+        opacity: 1;
+      }
     }
     @keyframes fade-in {
-      from { opacity: 0; }
-      to { opacity: 1; }
+      from {
+        opacity: 0;
+      }
+      to {
+        opacity: 1;
+      }
     }
     @media (prefers-reduced-motion: reduce) {
       .dots i {

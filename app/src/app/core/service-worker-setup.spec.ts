@@ -155,7 +155,9 @@ describe('AppUpdates', () => {
 
     const later = buttonsOf(0).find((button) => button.role === 'cancel');
     expect(later?.handler).toBeUndefined();
-    buttonsOf(0).find((button) => button.text === 'حدّث دلوقتي')?.handler?.();
+    buttonsOf(0)
+      .find((button) => button.text === 'حدّث دلوقتي')
+      ?.handler?.();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 

@@ -81,7 +81,10 @@ describe('NotificationsService', () => {
   });
 
   it.each([
-    ['a server error', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ message: 'x' }, { status: 500, statusText: 'Server Error' })],
+    [
+      'a server error',
+      (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ message: 'x' }, { status: 500, statusText: 'Server Error' }),
+    ],
     ['no connection', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'), { status: 0 })],
   ])('keeps the last known list after %s', async (_case, fail) => {
     void service.load(true);

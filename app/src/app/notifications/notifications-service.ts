@@ -62,9 +62,7 @@ export class NotificationsService {
     const generation = this.generation;
     if (!silently) this.loads.update((n) => n + 1);
     try {
-      const answer = await firstValueFrom(
-        this.http.get<NotificationsAnswer | null>(`${this.apiUrl}/notifications`, silent(silently)),
-      );
+      const answer = await firstValueFrom(this.http.get<NotificationsAnswer | null>(`${this.apiUrl}/notifications`, silent(silently)));
       if (generation === this.generation) {
         this.itemsState.set((answer?.data ?? []).map((item) => ({ ...item, data: item.data ?? {} })));
       }
@@ -79,9 +77,7 @@ export class NotificationsService {
   markRead(notification: ShopNotification): void {
     if (notification.read_at) return;
     const readAt = new Date(this.clock.now()).toISOString();
-    this.itemsState.update((items) =>
-      items.map((item) => (item.id === notification.id ? { ...item, read_at: readAt } : item)),
-    );
+    this.itemsState.update((items) => items.map((item) => (item.id === notification.id ? { ...item, read_at: readAt } : item)));
     const url = `${this.apiUrl}/notifications/${encodeURIComponent(String(notification.id))}/read`;
     firstValueFrom(this.http.post(url, {}, silent())).catch(() => undefined);
   }

@@ -28,19 +28,7 @@ export function notificationTarget(notification: ShopNotification): string | nul
 /** The list of notifications, shown in a sheet opened by the bell. */
 @Component({
   selector: 'app-notifications-sheet',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonSpinner,
-    IonCard,
-    IonCardContent,
-    DateTimePipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, IonCard, IonCardContent, DateTimePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -61,12 +49,7 @@ export function notificationTarget(notification: ShopNotification): string | nul
         <div class="state"><ion-spinner /></div>
       } @else {
         @for (notification of notifications.items(); track notification.id) {
-          <ion-card
-            button
-            class="notification"
-            [class.unread]="!notification.read_at"
-            (click)="openNotification(notification)"
-          >
+          <ion-card button class="notification" [class.unread]="!notification.read_at" (click)="openNotification(notification)">
             <ion-card-content>
               <div class="message">{{ notification.data.message }}</div>
               <div class="meta">

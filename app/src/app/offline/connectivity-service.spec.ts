@@ -200,4 +200,3 @@ describe('connectivity', () => {
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
-

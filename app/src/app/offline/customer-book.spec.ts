@@ -1,13 +1,5 @@
 import { Customer, CustomerAddress } from '../core/shop-records';
-import {
-  addAddressInBook,
-  mergeSnapshotBook,
-  nextLocalId,
-  replaceAddressInBook,
-  searchBook,
-  unsyncedInBook,
-  upsertInBook,
-} from './customer-book';
+import { addAddressInBook, mergeSnapshotBook, nextLocalId, replaceAddressInBook, searchBook, unsyncedInBook, upsertInBook } from './customer-book';
 
 function address(id: number, extra: Partial<CustomerAddress> = {}): CustomerAddress {
   return { id, uuid: `a${id}`, address: `شارع ${id}`, delivery_rate_id: null, is_default: false, ...extra };
@@ -90,7 +82,11 @@ describe('customer book changes', () => {
 
   it('an address that is not default leaves the others alone', () => {
     const start = [customer(3, 'x', null, [address(1, { is_default: true })])];
-    expect(addAddressInBook(start, 3, address(-7)).at(0)?.addresses.map((a) => a.is_default)).toEqual([true, false]);
+    expect(
+      addAddressInBook(start, 3, address(-7))
+        .at(0)
+        ?.addresses.map((a) => a.is_default),
+    ).toEqual([true, false]);
   });
 
   it("gives the local address the server's fields and id", () => {

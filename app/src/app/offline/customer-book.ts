@@ -92,9 +92,7 @@ export function replaceAddressInBook(
 ): Customer[] {
   return book.map((customer) => {
     if (customer.id !== customerId) return customer;
-    const addresses = customer.addresses.map((entry) =>
-      entry.id === localAddressId ? { ...entry, ...serverAddress } : entry,
-    );
+    const addresses = customer.addresses.map((entry) => (entry.id === localAddressId ? { ...entry, ...serverAddress } : entry));
     return { ...customer, addresses };
   });
 }

@@ -35,9 +35,7 @@ export function moveLegacyKeys(store: KeyValueStore, objects: ObjectStore, shopI
 function moveStoredValues(store: KeyValueStore, shopId: number): void {
   for (const name of QUEUE_NAMES) moveValue(store, shopId, name, mergeQueues);
   moveValue(store, shopId, ID_MAP_NAME, mergeIdMaps);
-  const caches = store
-    .keysStartingWith(legacyKey(CACHE_PREFIX))
-    .map((key) => key.slice('tarvo.'.length));
+  const caches = store.keysStartingWith(legacyKey(CACHE_PREFIX)).map((key) => key.slice('tarvo.'.length));
   for (const name of [...COPY_NAMES, ...caches]) moveValue(store, shopId, name, (newer) => newer);
 }
 

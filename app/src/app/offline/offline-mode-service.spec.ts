@@ -234,4 +234,3 @@ describe('OfflineModeService', () => {
     expect(ids.every((id, i) => id < 0 && Number.isInteger(id) && (i === 0 || id < ids[i - 1]))).toBe(true);
   });
 });
-

@@ -647,9 +647,7 @@ class Schedule {
 
   private serverId(table: 'customers' | 'customer_addresses', ref: Ref): number | null {
     if ('serverId' in ref) return ref.serverId;
-    const row = this.server.db.prepare(`SELECT id FROM ${table} WHERE shop_id = ? AND uuid = ?`).get(SHOP_ID, ref.uuid) as
-      | { id: number }
-      | undefined;
+    const row = this.server.db.prepare(`SELECT id FROM ${table} WHERE shop_id = ? AND uuid = ?`).get(SHOP_ID, ref.uuid) as { id: number } | undefined;
     return row?.id ?? null;
   }
 
@@ -678,16 +676,17 @@ class Schedule {
 
     for (const order of this.orders) {
       figures.ordersMade++;
-      const rows = this.server.db
-        .prepare('SELECT customer_id, customer_address_id, placed_at FROM orders WHERE uuid = ?')
-        .all(order.uuid) as { customer_id: number | null; customer_address_id: number | null; placed_at: string }[];
+      const rows = this.server.db.prepare('SELECT customer_id, customer_address_id, placed_at FROM orders WHERE uuid = ?').all(order.uuid) as {
+        customer_id: number | null;
+        customer_address_id: number | null;
+        placed_at: string;
+      }[];
       if (rows.length > 1) {
         figures.duplicates++;
         problems.push(`order ${order.uuid} stored ${rows.length} times`);
       }
       ordersStored += Math.min(rows.length, 1);
-      const mayBeMissing =
-        this.network.refused.has(order.uuid) || this.customerLost(order.customer) || this.addressLost(order.address);
+      const mayBeMissing = this.network.refused.has(order.uuid) || this.customerLost(order.customer) || this.addressLost(order.address);
       if (mayBeMissing) {
         figures.droppedBy4xx++;
         continue;
@@ -736,7 +735,7 @@ async function startServer(): Promise<{ server: StandIn; token: string; user: Us
     payload: JSON.stringify({ login: 'cashier@demo.test', password: 'demo12345', device: 'mobile' }),
   });
   const { token, user } = JSON.parse(login.payload) as { token: string; user: User };
-  const read = async <T,>(url: string): Promise<T> =>
+  const read = async <T>(url: string): Promise<T> =>
     JSON.parse((await server.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, accept: 'application/json' } })).payload) as T;
   const items = await read<{ id: number; price: unknown }[]>('/api/shop/menu-items');
   const rates = await read<{ id: number }[]>('/api/shop/delivery-rates');

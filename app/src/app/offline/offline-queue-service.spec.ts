@@ -183,7 +183,10 @@ describe('OfflineQueueService', () => {
   });
 
   it.each([
-    [{ status: 422, message: 'The selected items.0.menu_item_id is invalid.' }, 'تعذر إرسال طلب محفوظ وتم حذفه (خطأ 422: The selected items.0.menu_item_id is invalid.)'],
+    [
+      { status: 422, message: 'The selected items.0.menu_item_id is invalid.' },
+      'تعذر إرسال طلب محفوظ وتم حذفه (خطأ 422: The selected items.0.menu_item_id is invalid.)',
+    ],
     [{ status: 404 }, 'تعذر إرسال طلب محفوظ وتم حذفه (خطأ 404)'],
     [{ status: 409, message: '' }, 'تعذر إرسال طلب محفوظ وتم حذفه (خطأ 409)'],
     [{ status: 400, message: 'Bad' }, 'تعذر إرسال طلب محفوظ وتم حذفه (خطأ 400: Bad)'],
@@ -437,7 +440,12 @@ describe('OfflineQueueService', () => {
 
       queue = await start((fresh) => fresh.add(order('new')));
       await settleStores();
-      expect(queue.orders().map((o) => o.uuid).sort()).toEqual(['new', 'old']);
+      expect(
+        queue
+          .orders()
+          .map((o) => o.uuid)
+          .sort(),
+      ).toEqual(['new', 'old']);
       expect((JSON.parse(strings.getItem(ORDERS_KEY) ?? '[]') as OrderPayload[]).map((o) => o.uuid).sort()).toEqual(['new', 'old']);
     });
   });
@@ -445,7 +453,10 @@ describe('OfflineQueueService', () => {
   it('lists unsent work newest first, entries without a time last', () => {
     const rows = unsyncedActivityOf(
       [{ ...queuedCustomer(-1, -2, 'منى'), created_at: '2026-01-01T10:00:00.000Z' }],
-      [{ ...queuedAddress(-3, 5), created_at: '2026-01-01T10:00:00.000Z' }, { ...queuedAddress(-4, 5), created_at: '' }],
+      [
+        { ...queuedAddress(-3, 5), created_at: '2026-01-01T10:00:00.000Z' },
+        { ...queuedAddress(-4, 5), created_at: '' },
+      ],
       [
         { ...order('o1', { placed_at: '2026-01-02T08:00:00.000Z' }), preview: { total: '40.00' } as OrderPreview },
         order('o2', { placed_at: '2026-01-01T10:00:00.000Z' }),
@@ -466,4 +477,3 @@ describe('OfflineQueueService', () => {
 async function settleStores(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
-

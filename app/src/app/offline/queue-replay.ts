@@ -114,9 +114,7 @@ export async function sendCustomer(host: ReplayHost, entry: QueuedCustomer): Pro
   host.queues.mapId('customers', entry.localId, saved.id);
   const answered = Array.isArray(saved.addresses) ? saved.addresses : [];
   const ownAddress = entry.address;
-  const stillLocal = host.book
-    .addressesOf(entry.localId)
-    .filter((address) => address.id < 0 && address.id !== ownAddress?.localId);
+  const stillLocal = host.book.addressesOf(entry.localId).filter((address) => address.id < 0 && address.id !== ownAddress?.localId);
   if (ownAddress) {
     const created = answered.find((address) => address.uuid === ownAddress.uuid);
     if (created) host.queues.mapId('addresses', ownAddress.localId, created.id);
@@ -149,20 +147,14 @@ export async function sendOrder(host: ReplayHost, entry: QueuedOrder): Promise<S
   const { preview: _preview, ...payload } = entry;
   const map = host.queues.idMap();
   const customerId = payload.customer_id == null ? null : resolveId(map, 'customers', payload.customer_id);
-  const addressId =
-    payload.customer_address_id == null ? null : resolveId(map, 'addresses', payload.customer_address_id);
-  const unresolved =
-    (payload.customer_id != null && customerId === null) ||
-    (payload.customer_address_id != null && addressId === null);
+  const addressId = payload.customer_address_id == null ? null : resolveId(map, 'addresses', payload.customer_address_id);
+  const unresolved = (payload.customer_id != null && customerId === null) || (payload.customer_address_id != null && addressId === null);
   if (unresolved) {
     if (stillQueued(host.queues, payload.customer_id ?? 0, payload.customer_address_id ?? 0)) return 'stop';
     return unresolvedOutcome(host, ORDER_ORPHANED);
   }
   try {
-    await host.transport.createOrder(
-      { ...payload, customer_id: customerId, customer_address_id: addressId },
-      payload.placed_at,
-    );
+    await host.transport.createOrder({ ...payload, customer_id: customerId, customer_address_id: addressId }, payload.placed_at);
   } catch (failure) {
     return failureOutcome(host, failure, ORDER_FAILED);
   }
@@ -179,9 +171,7 @@ export function resolveId(map: OfflineIdMap, kind: MappedKind, id: number): numb
 
 /** Whether the customer (or the address, when not 0) is itself still waiting to be sent. */
 export function stillQueued(queues: ReplayQueues, customerId: number, addressId: number): boolean {
-  const customerWaits = queues
-    .customers()
-    .some((entry) => entry.localId === customerId || (addressId !== 0 && entry.address?.localId === addressId));
+  const customerWaits = queues.customers().some((entry) => entry.localId === customerId || (addressId !== 0 && entry.address?.localId === addressId));
   if (customerWaits) return true;
   return addressId !== 0 && queues.addresses().some((entry) => entry.localId === addressId);
 }

@@ -130,11 +130,7 @@ describe('ShopApi', () => {
       const write = api.updateMenuItem(2, { is_available: false });
       http.expectOne({ method: 'PUT', url: '/api/shop/menu-items/2' }).flush({ id: 2, name: 'جديد', is_available: false });
       await write;
-      expect(api.getCached<MenuItem[]>('menu-items')).toEqual([
-        item(1),
-        item(2, { description: 'حار', name: 'جديد', is_available: false }),
-        item(3),
-      ]);
+      expect(api.getCached<MenuItem[]>('menu-items')).toEqual([item(1), item(2, { description: 'حار', name: 'جديد', is_available: false }), item(3)]);
     });
 
     it('merge edited and re-stated tables, append a new one and remove a deleted one', async () => {
@@ -227,9 +223,11 @@ describe('ShopApi', () => {
       const write = api.addAddress(5, { address: 'x', delivery_rate_id: null, label: null, notes: null, is_default: true });
       http
         .expectOne({ method: 'POST', url: '/api/shop/customers/5/addresses' })
-        .flush({ message: 'The address field is required.', errors: { address: ['The address field is required.'] } }, { status: 422, statusText: 'Unprocessable' });
+        .flush(
+          { message: 'The address field is required.', errors: { address: ['The address field is required.'] } },
+          { status: 422, statusText: 'Unprocessable' },
+        );
       await expect(write).rejects.toMatchObject({ status: 422, error: { message: 'The address field is required.' } });
     });
   });
 });
-

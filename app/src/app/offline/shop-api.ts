@@ -87,9 +87,7 @@ export class ShopApi {
   }
 
   orders(filters: OrderFilters, silent = false): Promise<OrderPage> {
-    return this.send(
-      this.http.get<OrderPage>(`${this.base}/orders`, { params: orderParams(filters), context: contextOf(silent) }),
-    );
+    return this.send(this.http.get<OrderPage>(`${this.base}/orders`, { params: orderParams(filters), context: contextOf(silent) }));
   }
 
   order(id: number): Promise<OrderRecord> {

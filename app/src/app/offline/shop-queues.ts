@@ -13,11 +13,7 @@ export const QUEUE_NAMES: Record<QueueKind, string> = {
 };
 export const ID_MAP_NAME = 'offlineIdMap';
 
-export type QueueEntry<K extends QueueKind> = K extends 'orders'
-  ? QueuedOrder
-  : K extends 'customers'
-    ? QueuedCustomer
-    : QueuedAddress;
+export type QueueEntry<K extends QueueKind> = K extends 'orders' ? QueuedOrder : K extends 'customers' ? QueuedCustomer : QueuedAddress;
 
 interface QueueEntryBase {
   uuid: string;

@@ -163,7 +163,7 @@ describe('each shop its own data on a shared phone', () => {
     expect(book.customers().map((c) => c.id)).toEqual([-5]);
   });
 
-  it("moves what the previous version stored under shop-less names to the signed-in shop, once", async () => {
+  it('moves what the previous version stored under shop-less names to the signed-in shop, once', async () => {
     const legacyOrders = [order('old1'), order('old2')];
     strings.setItem('tarvo.offlineOrders', JSON.stringify(legacyOrders));
     strings.setItem('tarvo.offlineIdMap', JSON.stringify({ customers: { '-3': 40 }, addresses: {} }));

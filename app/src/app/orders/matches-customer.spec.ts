@@ -1,8 +1,7 @@
 import { OrderRecord } from '../core/shop-records';
 import { matchesCustomer } from './matches-customer';
 
-const withCustomer = (name: string, phone: string | null) =>
-  ({ customer: { id: 1, name, phone } }) as Pick<OrderRecord, 'customer'>;
+const withCustomer = (name: string, phone: string | null) => ({ customer: { id: 1, name, phone } }) as Pick<OrderRecord, 'customer'>;
 const noCustomer = { customer: null } as Pick<OrderRecord, 'customer'>;
 
 describe('matchesCustomer', () => {

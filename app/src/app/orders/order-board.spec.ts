@@ -421,11 +421,7 @@ describe('OrderBoard', () => {
   });
 
   it('lists the unsent previews newest first, skipping entries without one', () => {
-    queued.set([
-      { uuid: 'a', preview: order(-1) },
-      { uuid: 'b' },
-      { uuid: 'c', preview: order(-2) },
-    ] as QueuedOrder[]);
+    queued.set([{ uuid: 'a', preview: order(-1) }, { uuid: 'b' }, { uuid: 'c', preview: order(-2) }] as QueuedOrder[]);
     expect(ids(board().unsentOrders())).toEqual([-2, -1]);
   });
 

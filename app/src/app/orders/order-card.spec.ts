@@ -118,9 +118,7 @@ describe('OrderCard', () => {
   });
 
   it('shows the head, customer, items and foot of an order', async () => {
-    const { el, text } = await render(
-      order({ table: { id: 2, name: '4' }, customer: { id: 1, name: 'Omar', phone: '0100' }, notes: 'no onions' }),
-    );
+    const { el, text } = await render(order({ table: { id: 2, name: '4' }, customer: { id: 1, name: 'Omar', phone: '0100' }, notes: 'no onions' }));
     expect(text('.number')).toBe('#41');
     expect(text('.table')).toBe('ترابيزة 4');
     expect(el.querySelector('a.phone')?.getAttribute('href')).toBe('tel:0100');

@@ -6,13 +6,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { DateTimePipe } from '../core/date-time-pipe';
-import {
-  ORDER_STATUS_LABELS,
-  ORDER_STATUS_TONES,
-  ORDER_TYPE_LABELS,
-  PAYMENT_METHOD_LABELS,
-  labelOf,
-} from '../core/display-labels';
+import { ORDER_STATUS_LABELS, ORDER_STATUS_TONES, ORDER_TYPE_LABELS, PAYMENT_METHOD_LABELS, labelOf } from '../core/display-labels';
 import { MoneyPipe } from '../core/money-pipe';
 import { Driver, OrderRecord } from '../core/shop-records';
 import { isOpenOrder, next } from './order-flow';
@@ -71,9 +65,7 @@ export class OrderCard {
   protected readonly paid = computed(() => this.order().payment_status === 'paid');
   protected readonly paymentText = computed(() => paymentBadgeText(this.order()));
   protected readonly open = computed(() => isOpenOrder(this.order()));
-  protected readonly showPicker = computed(
-    () => this.order().type === 'delivery' && this.open() && this.driversAllowed(),
-  );
+  protected readonly showPicker = computed(() => this.order().type === 'delivery' && this.open() && this.driversAllowed());
   protected readonly nextLabel = computed(() => {
     const status = next(this.order());
     return status ? labelOf(ORDER_STATUS_LABELS, status) : null;

@@ -140,9 +140,7 @@ describe('OrderDetailsPage', () => {
   });
 
   it('leaves out the customer part when the order has none of it', async () => {
-    api.order.mockResolvedValue(
-      order({ type: 'pickup', customer: null, customer_address: null, delivery_rate: null, table: { id: 1, name: '4' } }),
-    );
+    api.order.mockResolvedValue(order({ type: 'pickup', customer: null, customer_address: null, delivery_rate: null, table: { id: 1, name: '4' } }));
     const { text, row } = await open('812');
     expect(text()).not.toContain('العميل والتوصيل');
     expect(row('الترابيزة')).toBe('4');

@@ -16,14 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { AuthService } from '../auth/auth-service';
 import { DateTimePipe } from '../core/date-time-pipe';
-import {
-  LabelTable,
-  ORDER_STATUS_LABELS,
-  ORDER_TYPE_LABELS,
-  PAYMENT_METHOD_LABELS,
-  currencyLabel,
-  labelOf,
-} from '../core/display-labels';
+import { LabelTable, ORDER_STATUS_LABELS, ORDER_TYPE_LABELS, PAYMENT_METHOD_LABELS, currencyLabel, labelOf } from '../core/display-labels';
 import { statusOf } from '../core/failure';
 import { friendlyError } from '../core/friendly-error';
 import { MoneyPipe } from '../core/money-pipe';

@@ -18,7 +18,13 @@ describe('orderAmounts', () => {
     ['service on 33.33 at 10 % rounds 333.3 down', 33.33, 'dine_in', { service_percentage: 10 }, { service: 3.33, total: 36.66 }],
     ['service on 0.05 at 10 % rounds the half up', 0.05, 'dine_in', { service_percentage: 10 }, { service: 0.01, total: 0.06 }],
     ['VAT switched off ignores its percentage', 100, 'pickup', { vat_enabled: false, vat_percentage: 14 }, { vat: 0, total: 100 }],
-    ['VAT switch given as 1 and percentages as text', 50, 'dine_in', { service_percentage: '10', vat_enabled: 1, vat_percentage: '14.5' }, { service: 5, vat: 7.25, total: 62.25 }],
+    [
+      'VAT switch given as 1 and percentages as text',
+      50,
+      'dine_in',
+      { service_percentage: '10', vat_enabled: 1, vat_percentage: '14.5' },
+      { service: 5, vat: 7.25, total: 62.25 },
+    ],
     ['a shop without settings adds nothing', 80, 'dine_in', {}, { service: 0, vat: 0, total: 80 }],
   ])('%s', (_name, subtotal, type, shop, expected) => {
     const amounts = orderAmounts({ subtotal, type, shop, address: null, rates: ZONES, allowRates: true });

@@ -34,11 +34,7 @@ export interface OrderAmounts {
  * address carries itself (a zone switched off since still prices the addresses that use it).
  * A shop without zones has none.
  */
-export function zoneOfAddress(
-  address: CustomerAddress | null | undefined,
-  rates: readonly DeliveryRate[],
-  allowRates: boolean,
-): DeliveryRate | null {
+export function zoneOfAddress(address: CustomerAddress | null | undefined, rates: readonly DeliveryRate[], allowRates: boolean): DeliveryRate | null {
   if (!address || !allowRates) return null;
   return rates.find((rate) => rate.id === address.delivery_rate_id) ?? address.delivery_rate ?? null;
 }

@@ -21,20 +21,7 @@ import { PosStore } from './pos-store';
 /** The customer of a delivery order: found by name or phone, or made on the spot, with the address to deliver to. */
 @Component({
   selector: 'app-pos-customer-section',
-  imports: [
-    IonBadge,
-    IonButton,
-    IonIcon,
-    IonInput,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonSearchbar,
-    IonSelect,
-    IonSelectOption,
-    IonSpinner,
-    IonToggle,
-  ],
+  imports: [IonBadge, IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonToggle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './pos-customer-section.html',
   styleUrl: './pos-customer-section.scss',

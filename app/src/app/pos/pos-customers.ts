@@ -4,13 +4,7 @@ import { isUnreachable } from '../core/failure';
 import { Clock } from '../core/platform/clock';
 import { NetworkMonitor } from '../core/platform/network-monitor';
 import { UuidSource } from '../core/platform/uuid-source';
-import {
-  AddressCreateBody,
-  Customer,
-  CustomerAddress,
-  CustomerCreateBody,
-  DeliveryRate,
-} from '../core/shop-records';
+import { AddressCreateBody, Customer, CustomerAddress, CustomerCreateBody, DeliveryRate } from '../core/shop-records';
 import { ToastService } from '../core/toast-service';
 import { ConnectivityService } from '../offline/connectivity-service';
 import { OfflineModeService } from '../offline/offline-mode-service';
@@ -113,11 +107,7 @@ export class PosCustomers {
   }
 
   /** A customer that exists only on the phone gets its address on the phone too, even while online. */
-  async saveAddress(
-    customer: Customer,
-    body: AddressCreateBody & { uuid: string },
-    rates: readonly DeliveryRate[],
-  ): Promise<CustomerAddress> {
+  async saveAddress(customer: Customer, body: AddressCreateBody & { uuid: string }, rates: readonly DeliveryRate[]): Promise<CustomerAddress> {
     if (customer.id < 0) return this.saveAddressOffline(customer, body, rates);
     try {
       return await this.api.addAddress(customer.id, body);
@@ -127,11 +117,7 @@ export class PosCustomers {
     }
   }
 
-  async saveAddressOffline(
-    customer: Customer,
-    body: AddressCreateBody & { uuid: string },
-    rates: readonly DeliveryRate[],
-  ): Promise<CustomerAddress> {
+  async saveAddressOffline(customer: Customer, body: AddressCreateBody & { uuid: string }, rates: readonly DeliveryRate[]): Promise<CustomerAddress> {
     const isDefault = body.is_default || customer.addresses.length === 0;
     const address: CustomerAddress = {
       ...body,

@@ -76,7 +76,12 @@ describe('PosDraftList kept on the phone', () => {
     expect(after.store.activeId()).toBe(2);
     expect(after.store.order()).toEqual(before.order);
     expect(after.store.order()).toMatchObject({ type: 'delivery', addressId: 51, driverId: 8 });
-    expect(after.store.cart().lines().map((l) => [l.item.id, l.quantity])).toEqual([[TEA.id, 1]]);
+    expect(
+      after.store
+        .cart()
+        .lines()
+        .map((l) => [l.item.id, l.quantity]),
+    ).toEqual([[TEA.id, 1]]);
 
     after.store.switchDraft(after.store.drafts()[0]);
     expect(after.store.order()).toMatchObject({ type: 'dine_in', tableId: 3, paid: true, paymentMethod: 'wallet', notes: 'بسرعة' });
@@ -102,7 +107,12 @@ describe('PosDraftList kept on the phone', () => {
 
     const { pos: after } = reload(strings);
     expect(after.store.drafts().map((d) => d.id)).toEqual([1]);
-    expect(after.store.cart().lines().map((l) => l.item.id)).toEqual([KOFTA.id]);
+    expect(
+      after.store
+        .cart()
+        .lines()
+        .map((l) => l.item.id),
+    ).toEqual([KOFTA.id]);
     // The next draft is numbered after the ones handed out before the reload.
     after.store.newDraft();
     expect(after.store.activeId()).toBe(3);
@@ -166,7 +176,15 @@ describe('PosDraftList kept on the phone', () => {
         drafts: [
           null,
           { id: -1, lines: [] },
-          { id: 4, type: 'fly', lines: [{ item: KOFTA, quantity: 2, notes: '' }, { item: { id: 'x' }, quantity: 1, notes: '' }, { item: TEA, quantity: 0, notes: '' }] },
+          {
+            id: 4,
+            type: 'fly',
+            lines: [
+              { item: KOFTA, quantity: 2, notes: '' },
+              { item: { id: 'x' }, quantity: 1, notes: '' },
+              { item: TEA, quantity: 0, notes: '' },
+            ],
+          },
         ],
       },
       [2],

@@ -28,13 +28,7 @@ import { PosStore } from './pos-store';
             }
           </button>
           @if (store.drafts().length > 1) {
-            <button
-              type="button"
-              class="close"
-              aria-label="إلغاء الطلب"
-              [disabled]="store.submitting()"
-              (click)="closeDraft(tab.draft)"
-            >
+            <button type="button" class="close" aria-label="إلغاء الطلب" [disabled]="store.submitting()" (click)="closeDraft(tab.draft)">
               <ion-icon name="close" aria-hidden="true" />
             </button>
           }

@@ -34,7 +34,10 @@ describe('draftLabel', () => {
 describe('draftOfNumber', () => {
   const drafts = [
     { id: 1, ...fields({}) },
-    { id: 2, ...fields({ type: 'delivery', creatingCustomer: true, newCustomer: { name: '', phone: '0111 222 3333', address: '', delivery_rate_id: null } }) },
+    {
+      id: 2,
+      ...fields({ type: 'delivery', creatingCustomer: true, newCustomer: { name: '', phone: '0111 222 3333', address: '', delivery_rate_id: null } }),
+    },
     { id: 3, ...fields({ type: 'delivery', customer: MONA }) },
     { id: 4, ...fields({ type: 'delivery', customer: MONA }) },
   ];

@@ -71,11 +71,7 @@ function sameWindow(a: GridWindow, b: GridWindow): boolean {
   template: `
     @let win = window();
     <div class="space" [style.height.px]="win.height" [attr.data-count]="items().length">
-      <div
-        class="grid"
-        [style.padding-top.px]="win.offset + padding"
-        [style.grid-template-columns]="'repeat(' + win.columns + ', minmax(0, 1fr))'"
-      >
+      <div class="grid" [style.padding-top.px]="win.offset + padding" [style.grid-template-columns]="'repeat(' + win.columns + ', minmax(0, 1fr))'">
         @for (cell of drawn(); track cell.position) {
           @let item = cell.item;
           @let quantity = quantities().get(item.id) ?? 0;
@@ -146,8 +142,7 @@ export class PosItemGrid {
     const scroller = content ? await content.getScrollElement() : null;
     if (!scroller || destroyRef.destroyed) return;
     this.scroller = scroller;
-    const measure = (): void =>
-      this.viewport.set({ width: this.host.clientWidth, height: scroller.clientHeight, scrollTop: scroller.scrollTop });
+    const measure = (): void => this.viewport.set({ width: this.host.clientWidth, height: scroller.clientHeight, scrollTop: scroller.scrollTop });
     // Scrolling only moves the drawn rows when a row boundary is crossed; the rest stays outside
     // change detection.
     const onScroll = (): void => {

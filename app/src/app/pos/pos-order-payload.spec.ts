@@ -82,8 +82,22 @@ describe('orderContentKey', () => {
 describe('buildOrderPreview', () => {
   it('writes every amount as text with exactly two decimals and describes a delivery order', () => {
     const payload = buildOrderPayload(content('delivery', { paid: true }), 'u-9', PLACED_AT);
-    const amounts = orderAmounts({ subtotal: 103.5, type: 'delivery', shop: { vat_enabled: true, vat_percentage: 14 }, address: null, rates: [], allowRates: false });
-    const preview = buildOrderPreview(payload, { localId: -77, lines: LINES, amounts: { ...amounts, delivery: 12.5, total: 130.49 }, tables: TABLES, customer: CUSTOMER, drivers: DRIVERS });
+    const amounts = orderAmounts({
+      subtotal: 103.5,
+      type: 'delivery',
+      shop: { vat_enabled: true, vat_percentage: 14 },
+      address: null,
+      rates: [],
+      allowRates: false,
+    });
+    const preview = buildOrderPreview(payload, {
+      localId: -77,
+      lines: LINES,
+      amounts: { ...amounts, delivery: 12.5, total: 130.49 },
+      tables: TABLES,
+      customer: CUSTOMER,
+      drivers: DRIVERS,
+    });
     expect(preview).toMatchObject({
       id: -77,
       uuid: 'u-9',
@@ -114,6 +128,13 @@ describe('buildOrderPreview', () => {
     const payload = buildOrderPayload(content('dine_in'), 'u', PLACED_AT);
     const amounts = orderAmounts({ subtotal: 103.5, type: 'dine_in', shop: {}, address: null, rates: [], allowRates: false });
     const preview = buildOrderPreview(payload, { localId: -1, lines: LINES, amounts, tables: TABLES, customer: CUSTOMER, drivers: [] });
-    expect(preview).toMatchObject({ table: { id: 3, name: 'ترابيزة 3' }, customer: null, delivery_address: null, driver_id: null, driver: null, payment_status: 'unpaid' });
+    expect(preview).toMatchObject({
+      table: { id: 3, name: 'ترابيزة 3' },
+      customer: null,
+      delivery_address: null,
+      driver_id: null,
+      driver: null,
+      payment_status: 'unpaid',
+    });
   });
 });

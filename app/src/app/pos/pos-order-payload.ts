@@ -1,14 +1,5 @@
 import { roundHalfUp, toAmount } from '../core/money';
-import {
-  Customer,
-  Driver,
-  MenuItem,
-  OrderPayload,
-  OrderPreview,
-  OrderType,
-  PaymentMethod,
-  ShopTable,
-} from '../core/shop-records';
+import { Customer, Driver, MenuItem, OrderPayload, OrderPreview, OrderType, PaymentMethod, ShopTable } from '../core/shop-records';
 import { CartLine } from '../core/cart';
 import { OrderAmounts } from './pos-amounts';
 

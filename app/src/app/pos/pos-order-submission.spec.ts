@@ -132,7 +132,14 @@ describe('PosOrderSubmission', () => {
   it.each<[string, (pos: Pos) => void, string]>([
     ['no customer', (pos) => pos.store.patch({ type: 'delivery' }), 'اختار العميل والعنوان للدليفري'],
     ['a customer without an address', (pos) => pos.store.pickCustomer(customer(5, 'منى', null, [])), 'اختار العميل والعنوان للدليفري'],
-    ['the new-address form open', (pos) => { deliveryFor(pos); pos.store.openNewAddress(); }, 'احفظ العنوان الجديد الأول'],
+    [
+      'the new-address form open',
+      (pos) => {
+        deliveryFor(pos);
+        pos.store.openNewAddress();
+      },
+      'احفظ العنوان الجديد الأول',
+    ],
   ])('refuses a delivery order with %s', async (_name, arrange, message) => {
     const pos = await ready();
     pos.store.addItem(KOFTA);
@@ -170,7 +177,12 @@ describe('PosOrderSubmission', () => {
     expect(pos.toast.show).not.toHaveBeenCalledWith(expect.stringContaining('تم حفظ الطلب'), 'info');
     expect(pos.toast.error).toHaveBeenCalledWith('حدث خطأ غير متوقع، جرب تاني');
     expect(pos.store.cartOpen()).toBe(true);
-    expect(pos.store.cart().lines().map((line) => line.item.id)).toEqual([11, 12]);
+    expect(
+      pos.store
+        .cart()
+        .lines()
+        .map((line) => line.item.id),
+    ).toEqual([11, 12]);
     expect(pos.store.drafts()).toHaveLength(1);
     expect(pos.store.submitting()).toBe(false);
   });

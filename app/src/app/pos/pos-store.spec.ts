@@ -140,7 +140,10 @@ describe('PosStore.searchCustomers', () => {
   it('lists unsent customers of the phone first and does not list the server copy of one twice', async () => {
     const { store, api } = setUpPos({ book: [unsent, customer(-6, 'سعيد', '0111')] });
     api.customers.mockResolvedValueOnce({
-      data: [{ ...customer(40, 'منى الجديدة', '0109'), uuid: 'same-uuid' }, { ...customer(41, 'منى', '0108'), uuid: null }],
+      data: [
+        { ...customer(40, 'منى الجديدة', '0109'), uuid: 'same-uuid' },
+        { ...customer(41, 'منى', '0108'), uuid: null },
+      ],
       current_page: 1,
       last_page: 1,
     });
@@ -237,20 +240,26 @@ describe('PosStore customers and addresses', () => {
   });
 
   it.each<[string, (pos: ReturnType<typeof setUpPos>) => Promise<void>]>([
-    ['a new customer', async ({ store, api }) => {
-      api.createCustomer.mockRejectedValueOnce(new TypeError('body is undefined'));
-      store.patch({ type: 'delivery', creatingCustomer: true });
-      store.patchNewCustomer({ name: 'منى', phone: '0101', address: 'شارع 9', delivery_rate_id: 1 });
-      await store.createCustomer();
-    }],
-    ['a new address', async ({ store, api }) => {
-      api.addAddress.mockRejectedValueOnce(new TypeError('body is undefined'));
-      store.patch({ type: 'delivery' });
-      store.pickCustomer(customer(5, 'منى', '0101'));
-      store.openNewAddress();
-      store.patchNewAddress({ address: 'شارع 10', delivery_rate_id: 1 });
-      await store.saveAddress();
-    }],
+    [
+      'a new customer',
+      async ({ store, api }) => {
+        api.createCustomer.mockRejectedValueOnce(new TypeError('body is undefined'));
+        store.patch({ type: 'delivery', creatingCustomer: true });
+        store.patchNewCustomer({ name: 'منى', phone: '0101', address: 'شارع 9', delivery_rate_id: 1 });
+        await store.createCustomer();
+      },
+    ],
+    [
+      'a new address',
+      async ({ store, api }) => {
+        api.addAddress.mockRejectedValueOnce(new TypeError('body is undefined'));
+        store.patch({ type: 'delivery' });
+        store.pickCustomer(customer(5, 'منى', '0101'));
+        store.openNewAddress();
+        store.patchNewAddress({ address: 'شارع 10', delivery_rate_id: 1 });
+        await store.saveAddress();
+      },
+    ],
   ])('never keeps %s on the phone when saving it throws a programming error, and keeps its form', async (_name, act) => {
     const pos = setUpPos({ offlineMode: true });
     await pos.catalogue.load();
@@ -309,7 +318,10 @@ describe('PosStore customers and addresses', () => {
     store.patchNewAddress({ address: 'شارع 10', delivery_rate_id: 1, is_default: true });
     await store.saveAddress();
     expect(api.addAddress).toHaveBeenCalledWith(5, expect.objectContaining({ address: 'شارع 10', is_default: true, uuid: 'uuid-1' }));
-    expect(store.customer()?.addresses.map((a) => [a.id, a.is_default])).toEqual([[50, false], [900, true]]);
+    expect(store.customer()?.addresses.map((a) => [a.id, a.is_default])).toEqual([
+      [50, false],
+      [900, true],
+    ]);
     expect(store.order().addressId).toBe(900);
     expect(toast.show).toHaveBeenCalledWith('تم حفظ العنوان');
   });

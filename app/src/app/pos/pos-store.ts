@@ -53,10 +53,15 @@ export class PosStore {
   readonly categories = computed(() => menuCategories(this.catalogue.items()));
   readonly visibleItems = computed(() => visibleItems(this.catalogue.items(), this.search(), this.category()));
   /** Quantity per item id, so that a card reads its badge without walking the cart. */
-  readonly quantities = computed(() => new Map(this.cart().lines().map((line) => [line.item.id, line.quantity])));
-  readonly orderTypes = computed<OrderType[]>(() =>
-    this.catalogue.allowTables() ? ['dine_in', 'pickup', 'delivery'] : ['pickup', 'delivery'],
+  readonly quantities = computed(
+    () =>
+      new Map(
+        this.cart()
+          .lines()
+          .map((line) => [line.item.id, line.quantity]),
+      ),
   );
+  readonly orderTypes = computed<OrderType[]>(() => (this.catalogue.allowTables() ? ['dine_in', 'pickup', 'delivery'] : ['pickup', 'delivery']));
   readonly chosenAddress = computed<CustomerAddress | null>(() => {
     const { customer, addressId } = this.order();
     return customer?.addresses.find((address) => address.id === addressId) ?? null;

@@ -126,7 +126,9 @@ export function setUpPos(options: PosSetupOptions = {}) {
     enabled: signal(options.offlineMode ?? false),
     customers: book,
     searchCustomers: vi.fn(async (text: string, limit = 10) =>
-      book().filter((c) => c.name.includes(text.trim()) || (c.phone ?? '').includes(text.trim())).slice(0, limit),
+      book()
+        .filter((c) => c.name.includes(text.trim()) || (c.phone ?? '').includes(text.trim()))
+        .slice(0, limit),
     ),
     unsyncedMatching: vi.fn((text: string) => book().filter((c) => c.id < 0 && (c.name.includes(text) || (c.phone ?? '').includes(text)))),
     upsertCustomer: vi.fn(async (c: Customer) => book.update((list) => [c, ...list])),
@@ -167,7 +169,10 @@ export function setUpPos(options: PosSetupOptions = {}) {
       ...(options.callerIdPlugin
         ? [
             provideRouter([]),
-            { provide: CALLER_ID_PLUGIN, useValue: { addListener: async () => ({ remove: async () => undefined }), getStatus: async () => ({}), ...options.callerIdPlugin } },
+            {
+              provide: CALLER_ID_PLUGIN,
+              useValue: { addListener: async () => ({ remove: async () => undefined }), getStatus: async () => ({}), ...options.callerIdPlugin },
+            },
             { provide: NativePlatform, useValue: { isNative: true, platform: 'android' } },
             { provide: SHELL_PLUGINS, useValue: async () => ({ onResume: async () => undefined }) },
             { provide: TAKES_CALLS, useValue: () => true },

@@ -143,12 +143,7 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback
 function isCartLine(value: unknown): value is CartLine<MenuItem> {
   if (!isRecord(value) || !isRecord(value['item'])) return false;
   const item = value['item'];
-  return (
-    isId(item['id']) &&
-    typeof item['name'] === 'string' &&
-    isPositiveInteger(value['quantity']) &&
-    typeof value['notes'] === 'string'
-  );
+  return isId(item['id']) && typeof item['name'] === 'string' && isPositiveInteger(value['quantity']) && typeof value['notes'] === 'string';
 }
 
 function isCustomer(value: unknown): value is Customer {
@@ -162,10 +157,5 @@ function isCustomer(value: unknown): value is Customer {
 }
 
 function isHeldUuid(value: unknown): value is HeldUuid {
-  return (
-    isRecord(value) &&
-    typeof value['key'] === 'string' &&
-    typeof value['uuid'] === 'string' &&
-    typeof value['second'] === 'string'
-  );
+  return isRecord(value) && typeof value['key'] === 'string' && typeof value['uuid'] === 'string' && typeof value['second'] === 'string';
 }

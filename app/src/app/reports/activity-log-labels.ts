@@ -26,15 +26,7 @@ export const VERB_LABELS: LabelTable = {
 };
 
 /** Fields never shown as change rows, whatever the server sends: codes, secrets and bulky results. */
-export const HIDDEN_FIELDS: ReadonlySet<string> = new Set([
-  'uuid',
-  'shop_id',
-  'qr_token',
-  'images',
-  'result',
-  'telegram_link_token',
-  'reviewed_by',
-]);
+export const HIDDEN_FIELDS: ReadonlySet<string> = new Set(['uuid', 'shop_id', 'qr_token', 'images', 'result', 'telegram_link_token', 'reviewed_by']);
 
 /** Value labels under "subject.field" first, then under the field alone. */
 export const VALUE_LABELS: Readonly<Record<string, LabelTable>> = {

@@ -28,15 +28,7 @@ import { friendlyError } from '../core/friendly-error';
 import { ToastService } from '../core/toast-service';
 import { OfflineQueueService } from '../offline/offline-queue-service';
 import { SUBJECT_LABELS } from './activity-log-labels';
-import {
-  ActivityLogEntry,
-  ActivityLogPage as LogPage,
-  ActorLine,
-  ChangeRow,
-  actorLine,
-  changeRows,
-  describeEntry,
-} from './activity-log-text';
+import { ActivityLogEntry, ActivityLogPage as LogPage, ActorLine, ChangeRow, actorLine, changeRows, describeEntry } from './activity-log-text';
 
 export interface ActivityFilters {
   action: string;

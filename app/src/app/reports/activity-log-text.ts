@@ -100,9 +100,7 @@ function valueLabel(subject: string, field: string, value: string): string | nul
 /** Whether the written day and time exist: the platform's parser would turn 31 February into 3 March. */
 function isRealDateTime([, year, month, day, hours, minutes]: RegExpExecArray): boolean {
   const calendar = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
-  return (
-    calendar.getUTCMonth() === Number(month) - 1 && calendar.getUTCDate() === Number(day) && Number(hours) < 24 && Number(minutes) < 60
-  );
+  return calendar.getUTCMonth() === Number(month) - 1 && calendar.getUTCDate() === Number(day) && Number(hours) < 24 && Number(minutes) < 60;
 }
 
 function dateTimeText(value: string): string | null {

@@ -36,5 +36,8 @@ export type TipEdge = 'start' | 'end' | null;
 
 /** A tooltip read aloud: its line breaks become Arabic commas. */
 export function spokenTip(tip: string): string {
-  return tip.split('\n').filter((line) => line.trim() !== '').join('، ');
+  return tip
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .join('، ');
 }

@@ -164,9 +164,16 @@ describe('heat map shades', () => {
     expect(drawn).toHaveLength(48);
     expect(drawn[1]!.getAttribute('aria-label')).toBe('الأحد 1 ص، 4 طلب');
     expect(drawn[0]!.getAttribute('aria-label')).toBe('الأحد h0: 0');
-    expect([...el.querySelectorAll('.head')].map((h) => h.textContent?.trim()).filter(Boolean)).toEqual(
-      ['h0', 'h3', 'h6', 'h9', 'h12', 'h15', 'h18', 'h21'],
-    );
+    expect([...el.querySelectorAll('.head')].map((h) => h.textContent?.trim()).filter(Boolean)).toEqual([
+      'h0',
+      'h3',
+      'h6',
+      'h9',
+      'h12',
+      'h15',
+      'h18',
+      'h21',
+    ]);
     expect(el.querySelectorAll('.legend .swatch')).toHaveLength(5);
   });
 });

@@ -24,7 +24,9 @@ export function columnEdge(i: number, n: number): TipEdge {
       <p class="empty">لا توجد بيانات في الفترة دي</p>
     } @else {
       @if (maxLabel()) {
-        <p class="top">الأعلى: <b>{{ maxLabel() }}</b></p>
+        <p class="top">
+          الأعلى: <b>{{ maxLabel() }}</b>
+        </p>
       }
       <div class="scroll">
         <div class="wide" [style.min-width]="minWidth()">

@@ -79,7 +79,9 @@ import { StackedColumns } from './stacked-columns';
                 </li>
               } @else {
                 <li>
-                  <span class="main"><span>{{ customer.name }}</span></span>
+                  <span class="main"
+                    ><span>{{ customer.name }}</span></span
+                  >
                   <span class="end">من {{ customer.days_since }} يوم</span>
                 </li>
               }

@@ -4,7 +4,12 @@ describe('exportAddress', () => {
   it.each<[string, string, string, string | null]>([
     ['/api/reports/download/abc', '/api', 'http://localhost:8100/shop/more/reports', 'http://localhost:8100/api/reports/download/abc'],
     // Inside the shell the page is local; the server's own site decides.
-    ['/api/reports/download/abc', 'https://tarvo.example/api', 'capacitor://localhost/shop/more/reports', 'https://tarvo.example/api/reports/download/abc'],
+    [
+      '/api/reports/download/abc',
+      'https://tarvo.example/api',
+      'capacitor://localhost/shop/more/reports',
+      'https://tarvo.example/api/reports/download/abc',
+    ],
     ['https://files.example/x.xlsx', 'https://tarvo.example/api', 'http://localhost/', 'https://files.example/x.xlsx'],
     ['reports/download/abc', 'https://tarvo.example/api', 'http://localhost/', 'https://tarvo.example/reports/download/abc'],
     ['javascript:alert(1)', '/api', 'http://localhost/', null],

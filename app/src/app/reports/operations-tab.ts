@@ -14,7 +14,9 @@ import { ReportsState } from './reports-state';
       <section class="card">
         <h2>أوقات الزحمة</h2>
         @if (busiest(); as b) {
-          <p class="note">أكتر ساعة: <b>{{ hourLabels[b.hour] }}</b> ({{ b.orders }} طلب)</p>
+          <p class="note">
+            أكتر ساعة: <b>{{ hourLabels[b.hour] }}</b> ({{ b.orders }} طلب)
+          </p>
         }
         <app-heat-map [cells]="cells()" [rowLabels]="weekdays" [colLabels]="hourLabels" />
       </section>

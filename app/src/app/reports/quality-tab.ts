@@ -32,14 +32,18 @@ interface CancellationLine {
           <div class="tile">
             <span class="label">أوفلاين</span>
             <span class="value">{{ fmt(o.offline_orders) }}</span>
-            <span class="sub"><span dir="ltr">{{ o.share }}%</span> من الطلبات</span>
+            <span class="sub"
+              ><span dir="ltr">{{ o.share }}%</span> من الطلبات</span
+            >
           </div>
         }
         @if (reviewsShown(); as r) {
           <div class="tile">
             <span class="label">التقييم</span>
             <span class="value">{{ r.average ?? '—' }} ★</span>
-            <span class="sub">{{ r.reviews }} تقييم · رد <span dir="ltr">{{ r.reply_rate }}%</span></span>
+            <span class="sub"
+              >{{ r.reviews }} تقييم · رد <span dir="ltr">{{ r.reply_rate }}%</span></span
+            >
           </div>
         }
       </div>
@@ -75,7 +79,9 @@ interface CancellationLine {
         } @else {
           <ul class="lines">
             @for (employee of o.by_employee; track employee.user_id) {
-              <li><span>{{ employee.name || 'غير محدد' }}</span><span class="end">{{ employee.orders }}</span></li>
+              <li>
+                <span>{{ employee.name || 'غير محدد' }}</span><span class="end">{{ employee.orders }}</span>
+              </li>
             }
           </ul>
         }

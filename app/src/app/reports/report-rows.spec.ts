@@ -21,7 +21,10 @@ describe('bar rows of the report tabs', () => {
     const items = {
       by_quantity: [{ name: 'شاي', quantity: 1500, revenue: 22500 }],
       by_revenue: [{ name: 'شاي', quantity: 1500, revenue: 22500 }],
-      categories: [{ name: null, quantity: 1500, revenue: 22500 }, { name: '', quantity: 1, revenue: 1 }],
+      categories: [
+        { name: null, quantity: 1500, revenue: 22500 },
+        { name: '', quantity: 1, revenue: 1 },
+      ],
       not_sold: [],
     };
     expect(qtyRows(items, 'EGP')).toEqual([{ label: 'شاي', value: 1500, display: '1,500 قطعة', sub: `${L}22,500${P} ج.م` }]);
@@ -46,7 +49,9 @@ describe('bar rows of the report tabs', () => {
   });
 
   it('counts expense entries and draws stars as characters', () => {
-    expect(expenseRows({ sales: 0, expenses: 0, net: 0, months: [], by_title: [{ title: 'غاز', amount: 1200, entries: 12 }] })[0]!.sub).toBe('12 مرة');
+    expect(expenseRows({ sales: 0, expenses: 0, net: 0, months: [], by_title: [{ title: 'غاز', amount: 1200, entries: 12 }] })[0]!.sub).toBe(
+      '12 مرة',
+    );
     expect(starRows({ enabled: true, average: 4, reviews: 1200, reply_rate: 0, stars: [{ rating: 5, reviews: 1200 }] })).toEqual([
       { label: '★★★★★', value: 1200, display: '1200' },
     ]);

@@ -74,5 +74,9 @@ export function methodRows(payments: PaymentsReport | undefined, currency?: stri
 }
 
 export function starRows(reviews: ReviewsReport | undefined): BarRow[] {
-  return (reviews?.stars ?? []).map((row) => ({ label: '★'.repeat(Math.max(0, row.rating)), value: value(row.reviews), display: String(row.reviews) }));
+  return (reviews?.stars ?? []).map((row) => ({
+    label: '★'.repeat(Math.max(0, row.rating)),
+    value: value(row.reviews),
+    display: String(row.reviews),
+  }));
 }

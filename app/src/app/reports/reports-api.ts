@@ -22,8 +22,6 @@ export class ReportsApi {
   }
 
   exportLink(query: ExportQuery): Promise<{ url: string }> {
-    return firstValueFrom(
-      this.http.get<{ url: string }>(`${this.base}/export-link`, { params: new HttpParams({ fromObject: { ...query } }) }),
-    );
+    return firstValueFrom(this.http.get<{ url: string }>(`${this.base}/export-link`, { params: new HttpParams({ fromObject: { ...query } }) }));
   }
 }

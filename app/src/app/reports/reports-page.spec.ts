@@ -85,7 +85,15 @@ describe('ReportsPage', () => {
     void state.selectTab('quality');
     const row = (key: string | number, rate: number) => ({ key, cancelled: 1, orders: 5, rate });
     answerAll(pendingReports(http), {
-      cancellations: { rate: 10, cancelled: 3, orders: 30, value: 90, by_type: [row('pickup', 20)], by_source: [row('qr', 19.9)], by_hour: [row(13, 25)] },
+      cancellations: {
+        rate: 10,
+        cancelled: 3,
+        orders: 30,
+        value: 90,
+        by_type: [row('pickup', 20)],
+        by_source: [row('qr', 19.9)],
+        by_hour: [row(13, 25)],
+      },
       reviews: { enabled: false, average: 4.5, reviews: 3, reply_rate: 0, stars: [] },
       offline: { offline_orders: 2, share: 6.7, by_employee: [] },
     });
@@ -105,7 +113,13 @@ describe('ReportsPage', () => {
     void state.selectTab('customers');
     answerAll(pendingReports(http), {
       'top-customers': { customers: [] },
-      'lapsed-customers': { days: 30, customers: [{ customer_id: 4, name: 'سامح', phone: '01001234561', days_since: 42 }, { customer_id: 5, name: 'بلا رقم', phone: null, days_since: 50 }] },
+      'lapsed-customers': {
+        days: 30,
+        customers: [
+          { customer_id: 4, name: 'سامح', phone: '01001234561', days_since: 42 },
+          { customer_id: 5, name: 'بلا رقم', phone: null, days_since: 50 },
+        ],
+      },
       'new-vs-returning': { months: [{ month: '2026-03', new: 2, returning: 5 }] },
     });
     await stable();

@@ -145,7 +145,9 @@ describe('ReportsState', () => {
     it('shows why the link could not be made and allows another try', async () => {
       const { state, http, opener } = start();
       const done = state.exportExcel('tab');
-      http.expectOne((r) => r.url.endsWith('/export-link')).flush({ message: 'This action is unauthorized.' }, { status: 403, statusText: 'Forbidden' });
+      http
+        .expectOne((r) => r.url.endsWith('/export-link'))
+        .flush({ message: 'This action is unauthorized.' }, { status: 403, statusText: 'Forbidden' });
       await done;
       await settle();
       expect(opener.open).not.toHaveBeenCalled();

@@ -21,7 +21,10 @@ export function setUpReports(shop: Partial<UserShop> = {}, api = '/api', extra: 
       provideHttpClient(),
       provideHttpClientTesting(),
       provideRouter([]),
-      provideStoredSession('t0k3n', userWith('shop_admin', { allow_drivers: 1, allow_delivery_rates: 1, allow_tables: 1, allow_reports: 1, ...shop })),
+      provideStoredSession(
+        't0k3n',
+        userWith('shop_admin', { allow_drivers: 1, allow_delivery_rates: 1, allow_tables: 1, allow_reports: 1, ...shop }),
+      ),
       { provide: API_URL, useValue: api },
       { provide: Clock, useValue: { now: () => TODAY } },
       { provide: DownloadOpener, useValue: opener },

@@ -43,7 +43,13 @@ import { salesChart, SalesMetric } from './sales-chart';
           <h2>{{ metric() === 'sales' ? 'المبيعات' : 'الطلبات' }} ({{ chart().granularity }})</h2>
           <div class="chips">
             @for (choice of metrics; track choice.key) {
-              <button type="button" class="chip" [class.on]="metric() === choice.key" [attr.aria-pressed]="metric() === choice.key" (click)="setMetric(choice.key)">
+              <button
+                type="button"
+                class="chip"
+                [class.on]="metric() === choice.key"
+                [attr.aria-pressed]="metric() === choice.key"
+                (click)="setMetric(choice.key)"
+              >
                 {{ choice.label }}
               </button>
             }
@@ -60,11 +66,21 @@ import { salesChart, SalesMetric } from './sales-chart';
 
       <section class="card">
         <ul class="lines">
-          <li><span>الأصناف</span><span class="end">{{ state.money(s.subtotal) }}</span></li>
-          <li><span>الخدمة</span><span class="end">{{ state.money(s.service_fee) }}</span></li>
-          <li><span>الضريبة</span><span class="end">{{ state.money(s.vat) }}</span></li>
-          <li><span>رسوم الدليفري</span><span class="end">{{ state.money(s.delivery_fees) }}</span></li>
-          <li class="bold"><span>الإجمالي</span><span class="end">{{ state.money(s.sales) }}</span></li>
+          <li>
+            <span>الأصناف</span><span class="end">{{ state.money(s.subtotal) }}</span>
+          </li>
+          <li>
+            <span>الخدمة</span><span class="end">{{ state.money(s.service_fee) }}</span>
+          </li>
+          <li>
+            <span>الضريبة</span><span class="end">{{ state.money(s.vat) }}</span>
+          </li>
+          <li>
+            <span>رسوم الدليفري</span><span class="end">{{ state.money(s.delivery_fees) }}</span>
+          </li>
+          <li class="bold">
+            <span>الإجمالي</span><span class="end">{{ state.money(s.sales) }}</span>
+          </li>
         </ul>
       </section>
     }

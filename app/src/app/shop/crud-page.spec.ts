@@ -119,12 +119,21 @@ describe('CrudPage', () => {
   });
 
   it('sends a new record with POST and an edit with PUT, then reloads', async () => {
-    const records = await openRecords({ config: EMPLOYEES_CONFIG, answer: [{ id: 5, name: 'سامح', phone: '0101', role: 'shop_employee', is_active: true }] });
+    const records = await openRecords({
+      config: EMPLOYEES_CONFIG,
+      answer: [{ id: 5, name: 'سامح', phone: '0101', role: 'shop_employee', is_active: true }],
+    });
     records.page.open();
     records.page.setField('name', 'منى');
     records.page.setField('password', 'secret-12');
     await records.page.save();
-    expect(records.api.createRecord).toHaveBeenCalledWith('employees', { name: 'منى', phone: null, email: null, password: 'secret-12', is_active: true });
+    expect(records.api.createRecord).toHaveBeenCalledWith('employees', {
+      name: 'منى',
+      phone: null,
+      email: null,
+      password: 'secret-12',
+      is_active: true,
+    });
     records.page.open(records.page.rows()[0]!);
     await records.page.save();
     expect(records.api.updateRecord).toHaveBeenCalledWith('employees', 5, { name: 'سامح', phone: '0101', email: null, is_active: true });
@@ -148,10 +157,7 @@ describe('CrudPage', () => {
   it('asks with the item count before deleting a category, and drops the row without a reload', async () => {
     const records = await openRecords({ answer: CATEGORIES });
     await records.page.remove(CATEGORIES[1]!);
-    expect(records.confirm.ask).toHaveBeenCalledWith(
-      'حذف قسم «مشويات»؟',
-      'سيتم حذف 5 صنف داخل هذا القسم. الطلبات والتقارير السابقة مش هتتأثر.',
-    );
+    expect(records.confirm.ask).toHaveBeenCalledWith('حذف قسم «مشويات»؟', 'سيتم حذف 5 صنف داخل هذا القسم. الطلبات والتقارير السابقة مش هتتأثر.');
     expect(records.page.rows().map((row) => row.id)).toEqual([1]);
     expect(records.api.records).toHaveBeenCalledTimes(1);
   });

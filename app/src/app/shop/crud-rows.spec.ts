@@ -1,11 +1,4 @@
-import {
-  CATEGORIES_CONFIG,
-  CrudConfig,
-  DELIVERY_RATES_CONFIG,
-  DRIVERS_CONFIG,
-  EMPLOYEES_CONFIG,
-  EXPENSES_CONFIG,
-} from './crud-config';
+import { CATEGORIES_CONFIG, CrudConfig, DELIVERY_RATES_CONFIG, DRIVERS_CONFIG, EMPLOYEES_CONFIG, EXPENSES_CONFIG } from './crud-config';
 import { cell, deleteMessage, details, filterRows, formBody, formatValue, initialForm, isLockedRow, rowsOf, totalOf } from './crud-rows';
 
 const EXPENSE = {
@@ -101,9 +94,27 @@ describe('forms', () => {
   });
 
   it.each([
-    ['a new employee', EMPLOYEES_CONFIG, { name: ' سامح ', phone: '', email: '', password: 'secret-12', is_active: true }, false, { name: ' سامح ', phone: null, email: null, password: 'secret-12', is_active: true }],
-    ['an edit with the password left empty', EMPLOYEES_CONFIG, { name: 'سامح', phone: '0101', email: '', password: '', is_active: false }, true, { name: 'سامح', phone: '0101', email: null, is_active: false }],
-    ['numbers as numbers', DELIVERY_RATES_CONFIG, { name: 'الدقي', fee: '20.5', estimated_minutes: '', sort_order: '0', is_active: true }, false, { name: 'الدقي', fee: 20.5, estimated_minutes: null, sort_order: 0, is_active: true }],
+    [
+      'a new employee',
+      EMPLOYEES_CONFIG,
+      { name: ' سامح ', phone: '', email: '', password: 'secret-12', is_active: true },
+      false,
+      { name: ' سامح ', phone: null, email: null, password: 'secret-12', is_active: true },
+    ],
+    [
+      'an edit with the password left empty',
+      EMPLOYEES_CONFIG,
+      { name: 'سامح', phone: '0101', email: '', password: '', is_active: false },
+      true,
+      { name: 'سامح', phone: '0101', email: null, is_active: false },
+    ],
+    [
+      'numbers as numbers',
+      DELIVERY_RATES_CONFIG,
+      { name: 'الدقي', fee: '20.5', estimated_minutes: '', sort_order: '0', is_active: true },
+      false,
+      { name: 'الدقي', fee: 20.5, estimated_minutes: null, sort_order: 0, is_active: true },
+    ],
   ])('sends %s', (_case, config, form, existing, expected) => {
     const body = formBody(config, form, existing);
     expect(body).toEqual(expected);

@@ -19,7 +19,16 @@ const ITEMS = [
 
 describe('menuGroups', () => {
   it.each([
-    ['every item, groups in the order of their first items', '', false, [['العروض', [1]], ['مشويات', [2, 4, 5]], [NO_CATEGORY, [3]]]],
+    [
+      'every item, groups in the order of their first items',
+      '',
+      false,
+      [
+        ['العروض', [1]],
+        ['مشويات', [2, 4, 5]],
+        [NO_CATEGORY, [3]],
+      ],
+    ],
     ['a plain substring of the name', ' كفتة ', false, [['مشويات', [2, 5]]]],
     ['the case as typed', 'kofta', false, []],
     ['only the offers in offers mode', '', true, [['العروض', [1]]]],
@@ -62,10 +71,54 @@ describe('menuItemBody', () => {
   const parts = (body: FormData) => [...body.entries()].map(([name, value]) => [name, value instanceof File ? `file:${value.name}` : value]);
 
   it.each([
-    ['trimmed name, ids and flags as text', form, null, [['name', 'كفتة'], ['category_id', '2'], ['price', '45.5'], ['description', ''], ['is_available', '1']]],
-    ['no category and no price as empty text', { ...form, category_id: null, price: null, is_available: false }, null, [['name', 'كفتة'], ['category_id', ''], ['price', ''], ['description', ''], ['is_available', '0']]],
-    ['an emptied price field as empty text', { ...form, price: '' }, null, [['name', 'كفتة'], ['category_id', '2'], ['price', ''], ['description', ''], ['is_available', '1']]],
-    ['a numeric price as its text', { ...form, price: 12 }, null, [['name', 'كفتة'], ['category_id', '2'], ['price', '12'], ['description', ''], ['is_available', '1']]],
+    [
+      'trimmed name, ids and flags as text',
+      form,
+      null,
+      [
+        ['name', 'كفتة'],
+        ['category_id', '2'],
+        ['price', '45.5'],
+        ['description', ''],
+        ['is_available', '1'],
+      ],
+    ],
+    [
+      'no category and no price as empty text',
+      { ...form, category_id: null, price: null, is_available: false },
+      null,
+      [
+        ['name', 'كفتة'],
+        ['category_id', ''],
+        ['price', ''],
+        ['description', ''],
+        ['is_available', '0'],
+      ],
+    ],
+    [
+      'an emptied price field as empty text',
+      { ...form, price: '' },
+      null,
+      [
+        ['name', 'كفتة'],
+        ['category_id', '2'],
+        ['price', ''],
+        ['description', ''],
+        ['is_available', '1'],
+      ],
+    ],
+    [
+      'a numeric price as its text',
+      { ...form, price: 12 },
+      null,
+      [
+        ['name', 'كفتة'],
+        ['category_id', '2'],
+        ['price', '12'],
+        ['description', ''],
+        ['is_available', '1'],
+      ],
+    ],
   ])('sends %s, and no image part without a pick', (_case, values, image, expected) => {
     expect(parts(menuItemBody(values, image))).toEqual(expected);
   });

@@ -90,9 +90,21 @@ async function openMenu(setup: Setup = {}) {
   };
   await settle();
   const text = () => root.textContent?.replace(/\s+/g, ' ') ?? '';
-  const row = (name: string) =>
-    [...root.querySelectorAll<HTMLElement>('.menu-row')].find((el) => el.textContent?.includes(name))!;
-  return { page, root, api, files, confirm, toasts, online, catalogLocked, settle, text, row, state: page as unknown as Record<string, () => unknown> };
+  const row = (name: string) => [...root.querySelectorAll<HTMLElement>('.menu-row')].find((el) => el.textContent?.includes(name))!;
+  return {
+    page,
+    root,
+    api,
+    files,
+    confirm,
+    toasts,
+    online,
+    catalogLocked,
+    settle,
+    text,
+    row,
+    state: page as unknown as Record<string, () => unknown>,
+  };
 }
 
 /** A switch moved by a finger: the control changes first, then the page hears of it. */
@@ -133,7 +145,14 @@ describe('MenuItemsPage', () => {
   it.each([
     ['an administrator online', 'shop_admin', true, false, true, null],
     ['an employee', 'shop_employee', true, false, false, null],
-    ['an administrator in offline mode', 'shop_admin', true, true, false, '🔒 وضع الأوفلاين مفعل: مش هينفع إضافة أو تعديل أو حذف الأصناف والأسعار لحد ما يتوقف من «الإدارة».'],
+    [
+      'an administrator in offline mode',
+      'shop_admin',
+      true,
+      true,
+      false,
+      '🔒 وضع الأوفلاين مفعل: مش هينفع إضافة أو تعديل أو حذف الأصناف والأسعار لحد ما يتوقف من «الإدارة».',
+    ],
     ['an employee in offline mode', 'shop_employee', true, true, false, null],
   ])('gives %s the edits they may make', async (_case, role, online, offlineMode, editable, note) => {
     const menu = await openMenu({ role, online, offlineMode });
@@ -208,7 +227,9 @@ describe('MenuItemsPage', () => {
       const menu = await openMenu({ offers: true });
       menu.page.open();
       (menu.page as unknown as { patch(change: object): void }).patch({ name: 'عرض الجمعة' });
-      menu.api.saveMenuItem.mockRejectedValueOnce(new HttpErrorResponse({ status: 422, error: { errors: { image: ['The image field must be a file of type: jpeg, png, webp.'] } } }));
+      menu.api.saveMenuItem.mockRejectedValueOnce(
+        new HttpErrorResponse({ status: 422, error: { errors: { image: ['The image field must be a file of type: jpeg, png, webp.'] } } }),
+      );
       await menu.page.save();
       const [id, body] = menu.api.saveMenuItem.mock.calls[0] as unknown as [number | null, FormData];
       expect(id).toBeNull();

@@ -207,9 +207,7 @@ export class MenuItemsPage implements OnDestroy {
     }
     try {
       const answer = await this.api.updateMenuItem(item.id, { is_available: next });
-      this.items.update((list) =>
-        list.map((entry) => (entry.id === item.id ? { ...entry, ...answer, category: entry.category } : entry)),
-      );
+      this.items.update((list) => list.map((entry) => (entry.id === item.id ? { ...entry, ...answer, category: entry.category } : entry)));
       void this.toast.show(`${item.name} ${next ? 'متاح' : 'خلص'}`);
     } catch (failure) {
       restore();
@@ -218,9 +216,7 @@ export class MenuItemsPage implements OnDestroy {
   }
 
   lockedToast(): void {
-    void this.toast.error(
-      this.catalogLocked() ? 'وضع الأوفلاين مفعل: تعديل المنيو موقوف' : 'مفيش اتصال بالسيرفر: تعديل المنيو موقوف',
-    );
+    void this.toast.error(this.catalogLocked() ? 'وضع الأوفلاين مفعل: تعديل المنيو موقوف' : 'مفيش اتصال بالسيرفر: تعديل المنيو موقوف');
   }
 
   open(item: MenuItem | null = null): void {

@@ -135,8 +135,7 @@ async function openMore(setup: Setup = {}) {
     control.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
     await settle();
   };
-  const button = (label: string) =>
-    [...root.querySelectorAll<HTMLIonButtonElement>('ion-button')].find((b) => text(b) === label);
+  const button = (label: string) => [...root.querySelectorAll<HTMLIonButtonElement>('ion-button')].find((b) => text(b) === label);
   return {
     fixture,
     root,
@@ -166,7 +165,11 @@ async function enter(more: More, orders: object[] | 'fail', expenses?: object | 
   await more.settle();
   const ordersRequest = more.http.expectOne((req) => req.url === `${API}/shop/orders`);
   answer(ordersRequest, orders === 'fail' ? 'fail' : { data: orders, current_page: 1, last_page: 1 });
-  if (expenses !== undefined) answer(more.http.expectOne((req) => req.url === `${API}/shop/expenses`), expenses);
+  if (expenses !== undefined)
+    answer(
+      more.http.expectOne((req) => req.url === `${API}/shop/expenses`),
+      expenses,
+    );
   await more.settle();
 }
 
@@ -191,11 +194,7 @@ describe('MorePage', () => {
       expect(orders.request.params.get('date')).toBe('2026-03-07');
       expect(orders.request.params.get('per_page')).toBe('200');
       const expenses = more.http.expectOne((req) => req.url === `${API}/shop/expenses`);
-      expect(['from', 'to', 'per_page'].map((name) => expenses.request.params.get(name))).toEqual([
-        '2026-03-07',
-        '2026-03-07',
-        '1',
-      ]);
+      expect(['from', 'to', 'per_page'].map((name) => expenses.request.params.get(name))).toEqual(['2026-03-07', '2026-03-07', '1']);
       orders.flush({ data: THREE_ORDERS, current_page: 1, last_page: 1 });
       expenses.flush({ data: { data: [] }, total: 30.1 });
       await more.settle();
@@ -267,9 +266,7 @@ describe('MorePage', () => {
       expect(more.connectivity.forcedOffline()).toBe(true);
       expect(more.offlineMode.enabled()).toBe(true);
       expect(more.toggle('العمل أوفلاين')!.checked).toBe(true);
-      expect(more.toasts).toEqual([
-        { message: 'الموبايل شغال أوفلاين: الطلبات بتتحفظ عليه وهتتبعت لما تقفل العمل أوفلاين', kind: 'info' },
-      ]);
+      expect(more.toasts).toEqual([{ message: 'الموبايل شغال أوفلاين: الطلبات بتتحفظ عليه وهتتبعت لما تقفل العمل أوفلاين', kind: 'info' }]);
     });
 
     it('turns back off with the reason when the snapshot cannot be saved', async () => {

@@ -29,13 +29,7 @@ describe('visibleSections', () => {
     ['shop_employee', 'every right', ALL_ON, true, ['menu', 'offers']],
     ['shop_employee', 'every right', ALL_ON, false, ['menu', 'offers']],
     ['shop_admin', 'every right', ALL_ON, true, EVERY_ADMIN_LINK],
-    [
-      'shop_admin',
-      'no right',
-      ALL_OFF,
-      true,
-      ['menu', 'offers', 'categories', 'menu-scans', 'customers', 'expenses', 'employees', 'settings'],
-    ],
+    ['shop_admin', 'no right', ALL_OFF, true, ['menu', 'offers', 'categories', 'menu-scans', 'customers', 'expenses', 'employees', 'settings']],
     [
       'shop_admin',
       'drivers and reports only',

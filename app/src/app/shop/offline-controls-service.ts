@@ -20,9 +20,7 @@ export class OfflineControlsService {
     if (!on) {
       this.connectivity.setForcedOffline(false);
       void this.toast.show(
-        this.connectivity.online()
-          ? 'رجعنا أونلاين: جاري إرسال المحفوظ'
-          : 'تم إلغاء العمل أوفلاين، لكن مفيش اتصال بالسيرفر حاليا',
+        this.connectivity.online() ? 'رجعنا أونلاين: جاري إرسال المحفوظ' : 'تم إلغاء العمل أوفلاين، لكن مفيش اتصال بالسيرفر حاليا',
         'info',
       );
       return;

@@ -104,9 +104,7 @@ export class TablesStore {
   editable(): boolean {
     if (this.canEdit()) return true;
     this.form.set(null);
-    void this.toast.error(
-      this.catalogLocked() ? 'وضع الأوفلاين مفعل: تعديل الترابيزات موقوف' : 'مفيش اتصال بالسيرفر: تعديل الترابيزات موقوف',
-    );
+    void this.toast.error(this.catalogLocked() ? 'وضع الأوفلاين مفعل: تعديل الترابيزات موقوف' : 'مفيش اتصال بالسيرفر: تعديل الترابيزات موقوف');
     return false;
   }
 

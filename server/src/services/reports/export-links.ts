@@ -22,9 +22,7 @@ function digest(token: string): string {
 export function createExportLink(db: Database, fields: { shopId: number; userId: number; query: ExportQuery; now: Date }): string {
   const token = randomBytes(32).toString('base64url');
   db.prepare('DELETE FROM report_exports WHERE expires_at <= ?').run(fields.now.toISOString());
-  db.prepare(
-    'INSERT INTO report_exports (token_hash, shop_id, user_id, query, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
+  db.prepare('INSERT INTO report_exports (token_hash, shop_id, user_id, query, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     digest(token),
     fields.shopId,
     fields.userId,

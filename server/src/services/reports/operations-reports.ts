@@ -89,7 +89,13 @@ export function driversReport(db: Database, scope: ReportScope) {
     drivers: rows
       .map((row) => ({ ...row, deliveries: done.get(row.driver_id)?.deliveries ?? 0, cents: done.get(row.driver_id)?.fees ?? 0 }))
       .sort((a, b) => b.deliveries - a.deliveries || b.out_now - a.out_now || a.driver_id - b.driver_id)
-      .map(({ cents, ...row }) => ({ driver_id: row.driver_id, name: row.name, deliveries: row.deliveries, fees: pounds(cents), out_now: row.out_now })),
+      .map(({ cents, ...row }) => ({
+        driver_id: row.driver_id,
+        name: row.name,
+        deliveries: row.deliveries,
+        fees: pounds(cents),
+        out_now: row.out_now,
+      })),
   };
 }
 

@@ -56,10 +56,12 @@ export function reviewsReport(db: Database, scope: ReportScope) {
     )
     .get(range) as { reviews: number; average: number | null; replied: number | null };
   const counts = new Map(
-    (db.prepare(`SELECT r.rating, COUNT(*) AS reviews FROM reviews r WHERE ${where} GROUP BY r.rating`).all(range) as {
-      rating: number;
-      reviews: number;
-    }[]).map((row) => [row.rating, row.reviews]),
+    (
+      db.prepare(`SELECT r.rating, COUNT(*) AS reviews FROM reviews r WHERE ${where} GROUP BY r.rating`).all(range) as {
+        rating: number;
+        reviews: number;
+      }[]
+    ).map((row) => [row.rating, row.reviews]),
   );
   return {
     enabled: shop.allow_online_listing === 1,
@@ -72,9 +74,10 @@ export function reviewsReport(db: Database, scope: ReportScope) {
 
 /** Orders taken on a phone without a connection and sent later. */
 export function offlineReport(db: Database, scope: ReportScope) {
-  const all = db
-    .prepare(`SELECT COUNT(*) AS orders, SUM(o.created_offline = 1) AS offline FROM orders o WHERE ${IN_PERIOD}`)
-    .get(params(scope)) as { orders: number; offline: number | null };
+  const all = db.prepare(`SELECT COUNT(*) AS orders, SUM(o.created_offline = 1) AS offline FROM orders o WHERE ${IN_PERIOD}`).get(params(scope)) as {
+    orders: number;
+    offline: number | null;
+  };
   const byEmployee = db
     .prepare(
       `SELECT o.employee_id AS user_id, u.name, COUNT(*) AS orders FROM orders o LEFT JOIN users u ON u.id = o.employee_id

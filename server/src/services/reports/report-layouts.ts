@@ -65,7 +65,12 @@ const split = (title: string, field: string, label: (code: unknown) => string): 
 const cancelSplit = (title: string, field: string, label: (code: unknown) => string): ListBlock => ({
   title,
   rows: list(field),
-  columns: [col('البند', 'text', (row) => label(row['key'])), col('الملغي', 'count', 'cancelled'), col('الطلبات', 'count', 'orders'), col('النسبة %', 'rate', 'rate')],
+  columns: [
+    col('البند', 'text', (row) => label(row['key'])),
+    col('الملغي', 'count', 'cancelled'),
+    col('الطلبات', 'count', 'orders'),
+    col('النسبة %', 'rate', 'rate'),
+  ],
 });
 
 const itemColumns = [col('الصنف', 'text', 'name'), col('الكمية', 'count', 'quantity'), col('الإيراد', 'money', 'revenue')];
@@ -85,7 +90,13 @@ export const SHEET_LAYOUTS: Readonly<Record<string, SheetLayout>> = {
       fig('مبيعات الفترة اللي قبلها', 'money', nested('previous', 'sales')),
       fig('طلبات الفترة اللي قبلها', 'count', nested('previous', 'orders')),
     ],
-    lists: [{ title: 'كل يوم', rows: list('daily'), columns: [col('اليوم', 'text', 'day'), col('المبيعات', 'money', 'sales'), col('الطلبات', 'count', 'orders')] }],
+    lists: [
+      {
+        title: 'كل يوم',
+        rows: list('daily'),
+        columns: [col('اليوم', 'text', 'day'), col('المبيعات', 'money', 'sales'), col('الطلبات', 'count', 'orders')],
+      },
+    ],
   },
   channels: {
     figures: [],
@@ -103,21 +114,50 @@ export const SHEET_LAYOUTS: Readonly<Record<string, SheetLayout>> = {
   profit: {
     figures: [fig('المبيعات', 'money', 'sales'), fig('المصروفات', 'money', 'expenses'), fig('الصافي (مبيعات − مصروفات)', 'money', 'net')],
     lists: [
-      { title: 'كل شهر', rows: list('months'), columns: [col('الشهر', 'text', 'month'), col('المبيعات', 'money', 'sales'), col('المصروفات', 'money', 'expenses'), col('الصافي', 'money', 'net')] },
-      { title: 'أكبر بنود المصروفات', rows: list('by_title'), columns: [col('البند', 'text', 'title'), col('المبلغ', 'money', 'amount'), col('مرات', 'count', 'entries')] },
+      {
+        title: 'كل شهر',
+        rows: list('months'),
+        columns: [
+          col('الشهر', 'text', 'month'),
+          col('المبيعات', 'money', 'sales'),
+          col('المصروفات', 'money', 'expenses'),
+          col('الصافي', 'money', 'net'),
+        ],
+      },
+      {
+        title: 'أكبر بنود المصروفات',
+        rows: list('by_title'),
+        columns: [col('البند', 'text', 'title'), col('المبلغ', 'money', 'amount'), col('مرات', 'count', 'entries')],
+      },
     ],
   },
   payments: {
-    figures: [fig('اتحصل', 'money', 'received'), fig('لسه ما اتدفعش (طلبات)', 'count', nested('unpaid', 'orders')), fig('لسه ما اتدفعش (قيمة)', 'money', nested('unpaid', 'amount'))],
+    figures: [
+      fig('اتحصل', 'money', 'received'),
+      fig('لسه ما اتدفعش (طلبات)', 'count', nested('unpaid', 'orders')),
+      fig('لسه ما اتدفعش (قيمة)', 'money', nested('unpaid', 'amount')),
+    ],
     lists: [
-      { title: 'حسب طريقة الدفع', rows: list('by_method'), columns: [col('طريقة الدفع', 'text', (row) => labelled(METHOD_LABELS)(row['method'])), col('المبلغ', 'money', 'amount'), col('الطلبات', 'count', 'orders')] },
+      {
+        title: 'حسب طريقة الدفع',
+        rows: list('by_method'),
+        columns: [
+          col('طريقة الدفع', 'text', (row) => labelled(METHOD_LABELS)(row['method'])),
+          col('المبلغ', 'money', 'amount'),
+          col('الطلبات', 'count', 'orders'),
+        ],
+      },
       {
         title: 'مين استلم الفلوس',
         rows: (report) =>
           list('by_receiver')(report).flatMap((receiver) =>
             ((receiver['methods'] as Row[]) ?? []).map((method) => ({ name: receiver['name'], method: method['method'], amount: method['amount'] })),
           ),
-        columns: [col('الاسم', 'text', orText('name', 'غير محدد')), col('طريقة الدفع', 'text', (row) => labelled(METHOD_LABELS)(row['method'])), col('المبلغ', 'money', 'amount')],
+        columns: [
+          col('الاسم', 'text', orText('name', 'غير محدد')),
+          col('طريقة الدفع', 'text', (row) => labelled(METHOD_LABELS)(row['method'])),
+          col('المبلغ', 'money', 'amount'),
+        ],
       },
     ],
   },
@@ -127,46 +167,121 @@ export const SHEET_LAYOUTS: Readonly<Record<string, SheetLayout>> = {
       {
         title: 'أوقات الزحمة',
         rows: list('cells'),
-        columns: [col('اليوم', 'text', (row) => WEEKDAYS[Number(row['weekday'])] ?? ''), col('الساعة', 'text', (row) => hourLabel(Number(row['hour']))), col('الطلبات', 'count', 'orders'), col('المبيعات', 'money', 'sales')],
+        columns: [
+          col('اليوم', 'text', (row) => WEEKDAYS[Number(row['weekday'])] ?? ''),
+          col('الساعة', 'text', (row) => hourLabel(Number(row['hour']))),
+          col('الطلبات', 'count', 'orders'),
+          col('المبيعات', 'money', 'sales'),
+        ],
       },
     ],
   },
   employees: {
-    figures: [fig('تطبيق ترفو / QR (طلبات)', 'count', nested('without_employee', 'orders')), fig('تطبيق ترفو / QR (مبيعات)', 'money', nested('without_employee', 'sales'))],
+    figures: [
+      fig('تطبيق ترفو / QR (طلبات)', 'count', nested('without_employee', 'orders')),
+      fig('تطبيق ترفو / QR (مبيعات)', 'money', nested('without_employee', 'sales')),
+    ],
     lists: [
       {
         title: 'الموظفين',
         rows: list('employees'),
-        columns: [col('الاسم', 'text', 'name'), col('الوظيفة', 'text', (row) => labelled(ROLE_LABELS, '')(row['role'])), col('الطلبات', 'count', 'orders'), col('لغى', 'count', 'cancelled'), col('المبيعات', 'money', 'sales')],
+        columns: [
+          col('الاسم', 'text', 'name'),
+          col('الوظيفة', 'text', (row) => labelled(ROLE_LABELS, '')(row['role'])),
+          col('الطلبات', 'count', 'orders'),
+          col('لغى', 'count', 'cancelled'),
+          col('المبيعات', 'money', 'sales'),
+        ],
       },
     ],
   },
   drivers: {
     figures: [],
-    lists: [{ title: 'الطيارين', rows: list('drivers'), columns: [col('الاسم', 'text', 'name'), col('توصيلات', 'count', 'deliveries'), col('الرسوم', 'money', 'fees'), col('معاه دلوقتي', 'count', 'out_now')] }],
+    lists: [
+      {
+        title: 'الطيارين',
+        rows: list('drivers'),
+        columns: [
+          col('الاسم', 'text', 'name'),
+          col('توصيلات', 'count', 'deliveries'),
+          col('الرسوم', 'money', 'fees'),
+          col('معاه دلوقتي', 'count', 'out_now'),
+        ],
+      },
+    ],
   },
   areas: {
     figures: [],
-    lists: [{ title: 'مناطق التوصيل', rows: list('areas'), columns: [col('المنطقة', 'text', orText('name', 'بدون منطقة')), col('الطلبات', 'count', 'orders'), col('الرسوم', 'money', 'fees'), col('المبيعات', 'money', 'sales')] }],
+    lists: [
+      {
+        title: 'مناطق التوصيل',
+        rows: list('areas'),
+        columns: [
+          col('المنطقة', 'text', orText('name', 'بدون منطقة')),
+          col('الطلبات', 'count', 'orders'),
+          col('الرسوم', 'money', 'fees'),
+          col('المبيعات', 'money', 'sales'),
+        ],
+      },
+    ],
   },
   tables: {
     figures: [],
-    lists: [{ title: 'الترابيزات', rows: list('tables'), columns: [col('الترابيزة', 'text', 'name'), col('الطلبات', 'count', 'orders'), col('متوسط الطلب', 'money', 'average_order'), col('المبيعات', 'money', 'sales')] }],
+    lists: [
+      {
+        title: 'الترابيزات',
+        rows: list('tables'),
+        columns: [
+          col('الترابيزة', 'text', 'name'),
+          col('الطلبات', 'count', 'orders'),
+          col('متوسط الطلب', 'money', 'average_order'),
+          col('المبيعات', 'money', 'sales'),
+        ],
+      },
+    ],
   },
   'top-customers': {
     figures: [],
-    lists: [{ title: 'أكتر العملاء صرفا', rows: list('customers'), columns: [col('الاسم', 'text', 'name'), col('الطلبات', 'count', 'orders'), col('آخر طلب', 'text', (row) => String(row['last_order_at'] ?? '').slice(0, 10)), col('صرف', 'money', 'spent')] }],
+    lists: [
+      {
+        title: 'أكتر العملاء صرفا',
+        rows: list('customers'),
+        columns: [
+          col('الاسم', 'text', 'name'),
+          col('الطلبات', 'count', 'orders'),
+          col('آخر طلب', 'text', (row) => String(row['last_order_at'] ?? '').slice(0, 10)),
+          col('صرف', 'money', 'spent'),
+        ],
+      },
+    ],
   },
   'lapsed-customers': {
     figures: [fig('آخر طلب من أكتر من (يوم)', 'count', 'days')],
-    lists: [{ title: 'بطلوا يطلبوا', rows: list('customers'), columns: [col('الاسم', 'text', 'name'), col('الموبايل', 'text', orText('phone', '')), col('من كام يوم', 'count', 'days_since')] }],
+    lists: [
+      {
+        title: 'بطلوا يطلبوا',
+        rows: list('customers'),
+        columns: [col('الاسم', 'text', 'name'), col('الموبايل', 'text', orText('phone', '')), col('من كام يوم', 'count', 'days_since')],
+      },
+    ],
   },
   'new-vs-returning': {
     figures: [],
-    lists: [{ title: 'عملاء جداد ومتكررين', rows: list('months'), columns: [col('الشهر', 'text', 'month'), col('جداد', 'count', 'new'), col('متكررين', 'count', 'returning')] }],
+    lists: [
+      {
+        title: 'عملاء جداد ومتكررين',
+        rows: list('months'),
+        columns: [col('الشهر', 'text', 'month'), col('جداد', 'count', 'new'), col('متكررين', 'count', 'returning')],
+      },
+    ],
   },
   cancellations: {
-    figures: [fig('نسبة الإلغاء %', 'rate', 'rate'), fig('الملغي', 'count', 'cancelled'), fig('الطلبات', 'count', 'orders'), fig('قيمة الملغي', 'money', 'value')],
+    figures: [
+      fig('نسبة الإلغاء %', 'rate', 'rate'),
+      fig('الملغي', 'count', 'cancelled'),
+      fig('الطلبات', 'count', 'orders'),
+      fig('قيمة الملغي', 'money', 'value'),
+    ],
     lists: [
       cancelSplit('حسب نوع الطلب', 'by_type', labelled(TYPE_LABELS)),
       cancelSplit('حسب مصدر الطلب', 'by_source', labelled(SOURCE_LABELS)),
@@ -179,6 +294,12 @@ export const SHEET_LAYOUTS: Readonly<Record<string, SheetLayout>> = {
   },
   offline: {
     figures: [fig('طلبات أوفلاين', 'count', 'offline_orders'), fig('من الطلبات %', 'rate', 'share')],
-    lists: [{ title: 'الشغل من غير نت', rows: list('by_employee'), columns: [col('الاسم', 'text', orText('name', 'غير محدد')), col('الطلبات', 'count', 'orders')] }],
+    lists: [
+      {
+        title: 'الشغل من غير نت',
+        rows: list('by_employee'),
+        columns: [col('الاسم', 'text', orText('name', 'غير محدد')), col('الطلبات', 'count', 'orders')],
+      },
+    ],
   },
 };

@@ -207,7 +207,10 @@ export function paymentsReport(db: Database, scope: ReportScope) {
     .all(params(scope)) as { user_id: number | null; name: string | null; method: string | null; cents: number; orders: number }[];
   const byCents = <T extends { cents: number }>(a: T, b: T) => b.cents - a.cents;
   const methods = new Map<string | null, { method: string | null; cents: number; orders: number }>();
-  const receivers = new Map<number | null, { user_id: number | null; name: string | null; cents: number; methods: { method: string | null; cents: number }[] }>();
+  const receivers = new Map<
+    number | null,
+    { user_id: number | null; name: string | null; cents: number; methods: { method: string | null; cents: number }[] }
+  >();
   let received = 0;
   for (const row of split) {
     received += row.cents;

@@ -15,7 +15,10 @@ describe('HealthProbe', () => {
   });
 
   it('reports no answer when the request fails', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     expect(await new HealthProbe().probe('/up')).toBe(false);
   });
 });
