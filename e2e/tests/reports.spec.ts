@@ -48,6 +48,10 @@ async function openTab(page: Page, label: string): Promise<void> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
+  // A pointer left over a column from the last tap shows its bubble mid-fade, which axe reads as low contrast.
+  await page.mouse.move(0, 0);
+  await expect(page.locator('.tip-host:hover')).toHaveCount(0);
+  await page.waitForTimeout(200);
   const results = await new AxeBuilder({ page }).include('app-reports-page .page').analyze();
   expect(results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 }

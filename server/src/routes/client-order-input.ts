@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { NewOrderLine } from '../services/order-create.ts';
-import { clientAddresses } from '../services/client-orders.ts';
+import { clientAddresses } from '../repositories/client-addresses.ts';
 import type { PublicShopRow } from '../services/public-shops.ts';
 import { Fields } from './shop-input.ts';
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, requireRoles } from '../services/access.ts';
-import { clientAddresses, clientOrders, knownClientOrder, placeClientOrder, type ClientAccount } from '../services/client-orders.ts';
+import { clientAddresses } from '../repositories/client-addresses.ts';
+import { clientOrders, knownClientOrder, placeClientOrder, type ClientAccount } from '../services/client-orders.ts';
 import { publicShop } from '../services/public-shops.ts';
 import { readClientReview } from './client-review-input.ts';
 import { createReview } from '../services/reviews.ts';

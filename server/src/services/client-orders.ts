@@ -13,32 +13,12 @@ export interface ClientAccount {
   phone: string | null;
 }
 
-export interface ClientAddress {
-  id: number;
-  label: string | null;
-  address: string;
-  notes: string | null;
-  delivery_rate_id: number | null;
-  is_default: boolean;
-}
-
 /** The order record a customer reads, with the shop it was placed at. */
 export type ClientOrder = OrderRecord & { shop: { slug: string; name: string; currency: string } };
 
 function customerIdOf(db: Database, shopId: number, userId: number): number | null {
   const row = db.prepare('SELECT id FROM customers WHERE shop_id = ? AND user_id = ?').get(shopId, userId) as { id: number } | undefined;
   return row?.id ?? null;
-}
-
-export function clientAddresses(db: Database, shopId: number, userId: number): ClientAddress[] {
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.label, a.address, a.notes, a.delivery_rate_id, a.is_default
-       FROM customer_addresses a JOIN customers c ON c.id = a.customer_id
-       WHERE c.shop_id = ? AND c.user_id = ? ORDER BY a.id`,
-    )
-    .all(shopId, userId) as (Omit<ClientAddress, 'is_default'> & { is_default: number })[];
-  return rows.map((row) => ({ ...row, is_default: row.is_default === 1 }));
 }
 
 export function clientOrders(db: Database, userId: number, page: { page: number; perPage: number }) {
