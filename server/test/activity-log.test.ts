@@ -27,6 +27,16 @@ async function list(query = '', token?: string): Promise<Page> {
   return response.body as Page;
 }
 
+/** Every entry of a filtered list, page after page: where a seeded entry falls depends on the day. */
+async function everyPage(query: string): Promise<Page['data']> {
+  const entries: Page['data'] = [];
+  for (let page = 1; ; page++) {
+    const answer = await list(`${query}&page=${page}`);
+    entries.push(...answer.data);
+    if (page >= answer.last_page) return entries;
+  }
+}
+
 function record(shopId: number, at: string, subject = 'menu_item', changes: Record<string, unknown> = { price: '10.00' }): void {
   recordActivity(shop.app.db, { shopId, userId: null, subject, verb: 'updated', subjectId: 1, changes, now: new Date(at) });
 }
@@ -81,7 +91,7 @@ describe('the list', () => {
   });
 
   it('gives the actor as name and role, the platform administrator who acted, and the Telegram sender', async () => {
-    const entries = [...(await list('?action=shop')).data, ...(await list('?action=order')).data];
+    const entries = [...(await everyPage('?action=shop')), ...(await everyPage('?action=order'))];
     const visit = entries.find((entry) => entry.action === 'shop.impersonated');
     expect(visit).toMatchObject({ user: { name: 'محمود عبد العزيز', role: 'shop_admin' }, impersonator: { name: 'إدارة ترفو' } });
     const fromTelegram = entries.find((entry) => entry.properties['telegram_user'] !== undefined);
