@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { priceOrder, type OrderType } from '../services/pricing.ts';
+import type { OrderType } from '../services/pricing.ts';
+import { createOrder, type NewOrder } from '../services/order-create.ts';
+import { wallTime } from '../services/order-stamps.ts';
 import type { OrderStatus, PaymentMethod } from '../repositories/order-records.ts';
 import { daysBefore, localDay, shopWallTime } from '../services/shop-time.ts';
 import { between, pick, seededUuid, type Random } from './seeded-random.ts';
@@ -92,88 +94,72 @@ function linesOf(ctx: SeedContext) {
   }));
 }
 
-export type ShopRates = { service_percentage: number; vat_enabled: number; vat_percentage: number };
-
-/** The columns of one planned order, drawn in a fixed order from the generator. */
-function orderValues(ctx: SeedContext, shop: ShopRates, planned: PlannedOrder, number: number) {
+/** One planned order as the point of sale would send it, with what happened to it since; drawn in a fixed order from the generator. */
+function orderValues(ctx: SeedContext, planned: PlannedOrder) {
   const { random, plan } = ctx;
   const lines = linesOf(ctx);
   const address = planned.type === 'delivery' ? pick(random, ctx.addresses) : null;
-  const amounts = priceOrder({
-    type: planned.type,
-    lines: lines.map(({ item, quantity }) => ({ unitPriceCents: item.priceCents, quantity })),
-    servicePercentage: shop.service_percentage,
-    vatEnabled: shop.vat_enabled === 1,
-    vatPercentage: shop.vat_percentage,
-    deliveryFeeCents: address?.feeCents ?? 0,
-  });
   const payment = paymentOf(ctx, planned);
   const staff = planned.source === 'staff';
   const offline = staff && random() < 0.03;
   const employee = staff ? pick(random, plan.staff) : null;
   const driven = planned.status === 'out_for_delivery' || planned.status === 'completed' || random() < 0.5;
-  const values = {
-    shop: plan.shopId,
+  const order: NewOrder = {
     uuid: seededUuid(random),
-    number,
     source: planned.source,
     type: planned.type,
-    status: planned.status,
+    lines: lines.map(({ item, quantity, notes }) => ({ menuItemId: item.id, name: item.name, unitPriceCents: item.priceCents, quantity, notes })),
     placedAt: new Date(planned.placedAt).toISOString(),
-    subtotal: amounts.subtotalCents,
-    service: amounts.serviceFeeCents,
-    vat: amounts.vatAmountCents,
-    delivery: amounts.deliveryFeeCents,
-    total: amounts.totalCents,
-    servicePercentage: planned.type === 'dine_in' ? shop.service_percentage : 0,
-    vatPercentage: shop.vat_enabled === 1 ? shop.vat_percentage : 0,
-    paymentStatus: payment.status,
-    paymentMethod: payment.method,
-    paidAt: payment.at === null ? null : new Date(payment.at).toISOString(),
+    paymentMethod: null,
     notes: pick(random, ORDER_NOTES),
-    deliveryAddress: address?.address ?? null,
-    table: planned.type === 'dine_in' ? pick(random, ctx.tables).id : null,
-    customer: address?.customerId ?? (planned.source === 'online' ? pick(random, ctx.customers) : null),
-    address: address?.id ?? null,
-    zone: address?.zoneId ?? null,
-    driver: address && driven ? pick(random, ctx.drivers) : null,
-    employee,
-    offline: offline ? 1 : 0,
-    updatedAt: new Date(Math.max(planned.placedAt, payment.at ?? 0)).toISOString(),
+    tableId: planned.type === 'dine_in' ? pick(random, ctx.tables).id : null,
+    customerId: address?.customerId ?? (planned.source === 'online' ? pick(random, ctx.customers) : null),
+    addressId: address?.id ?? null,
+    driverId: address && driven ? pick(random, ctx.drivers) : null,
   };
-  return { values, lines, offline, employee };
+  return { order, payment, offline, employee };
 }
 
-export function insertOrders(db: Database, ctx: SeedContext, shop: ShopRates): void {
-  const order = db.prepare(
-    `INSERT INTO orders (shop_id, uuid, number, source, type, status, placed_at, subtotal_cents, service_fee_cents,
-       vat_amount_cents, delivery_fee_cents, total_cents, service_percentage, vat_percentage, payment_status, payment_method,
-       paid_at, notes, delivery_address, shop_table_id, customer_id, customer_address_id, delivery_rate_id, driver_id,
-       employee_id, created_offline, created_at, updated_at)
-     VALUES (@shop, @uuid, @number, @source, @type, @status, @placedAt, @subtotal, @service, @vat, @delivery, @total,
-       @servicePercentage, @vatPercentage, @paymentStatus, @paymentMethod, @paidAt, @notes, @deliveryAddress, @table,
-       @customer, @address, @zone, @driver, @employee, @offline, @placedAt, @updatedAt)`,
+/**
+ * Records the planned orders through the point of sale's own path, then moves each to where it
+ * stands today: a past order is not replayed step by step, so no activity or notice is written
+ * for it (the activity seed writes the log of the latest ones).
+ */
+export function insertOrders(db: Database, ctx: SeedContext): void {
+  // Customers ordering from the app are known by their account even when they pick up.
+  const settle = db.prepare(
+    `UPDATE orders SET status = ?, payment_status = ?, payment_method = ?, paid_at = ?, paid_local = ?, customer_id = ?,
+       updated_at = ? WHERE id = ?`,
   );
-  const line = db.prepare(
-    'INSERT INTO order_items (order_id, menu_item_id, name, unit_price_cents, quantity, total_cents, notes) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const replay = db.prepare(
-    `INSERT INTO offline_replays (shop_id, user_id, subject_type, subject_id, offline_at, received_at) VALUES (?, ?, 'order', ?, ?, ?)`,
-  );
-  planOrders(ctx).forEach((planned, index) => {
-    const { values, lines, offline, employee } = orderValues(ctx, shop, planned, index + 1);
-    const id = Number(order.run(values).lastInsertRowid);
-    for (const { item, quantity, notes } of lines) line.run(id, item.id, item.name, item.priceCents, quantity, item.priceCents * quantity, notes);
-    if (offline) {
-      // Sent from the phone some minutes to hours after it was taken.
-      const received = Math.min(planned.placedAt + between(ctx.random, 5, 240) * MINUTE, ctx.now.getTime());
-      replay.run(ctx.plan.shopId, employee, id, values.placedAt, new Date(received).toISOString());
-    }
-  });
+  for (const planned of planOrders(ctx)) {
+    const { order, payment, offline, employee } = orderValues(ctx, planned);
+    // Sent from the phone some minutes to hours after it was taken.
+    const received = offline ? Math.min(planned.placedAt + between(ctx.random, 5, 240) * MINUTE, ctx.now.getTime()) : planned.placedAt;
+    const { order: created } = createOrder(db, {
+      shopId: ctx.plan.shopId,
+      employeeId: employee,
+      order,
+      replay: { offline, at: offline ? order.placedAt : null },
+      now: new Date(received),
+      onCreated: () => undefined,
+    });
+    const paidAt = payment.at === null ? null : new Date(payment.at).toISOString();
+    settle.run(
+      planned.status,
+      payment.status,
+      payment.method,
+      paidAt,
+      wallTime(paidAt, ctx.timeZone),
+      order.customerId,
+      new Date(Math.max(planned.placedAt, payment.at ?? 0)).toISOString(),
+      created.id,
+    );
+  }
 }
 
-/** Tables with guests still eating are occupied; one more is booked for tonight. */
+/** Tables with guests still eating are occupied, the rest free as they were set up; one more is booked for tonight. */
 export function settleTables(db: Database, shopId: number): void {
+  db.prepare(`UPDATE shop_tables SET status = 'free', updated_at = created_at WHERE shop_id = ?`).run(shopId);
   db.prepare(
     `UPDATE shop_tables SET status = 'occupied' WHERE shop_id = ? AND id IN
        (SELECT shop_table_id FROM orders WHERE shop_id = ? AND status IN ('pending', 'preparing', 'ready'))`,

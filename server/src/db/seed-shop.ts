@@ -11,8 +11,7 @@ import { insertOrders, settleTables } from './seed-orders.ts';
  */
 export function seedShopData(db: Database, now: Date = new Date()): void {
   for (const plan of SHOP_PLANS) {
-    const shop = db.prepare('SELECT service_percentage, vat_enabled, vat_percentage, timezone FROM shops WHERE id = ?').get(plan.shopId) as
-      { service_percentage: number; vat_enabled: number; vat_percentage: number; timezone: string } | undefined;
+    const shop = db.prepare('SELECT timezone FROM shops WHERE id = ?').get(plan.shopId) as { timezone: string } | undefined;
     if (!shop) continue;
     const random = generator(plan.shopId * 7919);
     const createdAt = new Date(now.getTime() - 120 * 86_400_000).toISOString();
@@ -20,7 +19,7 @@ export function seedShopData(db: Database, now: Date = new Date()): void {
     const { tables, drivers, zones } = insertPlaces(db, plan, random, createdAt);
     const customers = insertCustomers(db, plan, zones, random, now);
     const timeZone = usableTimeZone(shop.timezone);
-    insertOrders(db, { plan, random, now, timeZone, items, tables, drivers, addresses: customers.addresses, customers: customers.ids }, shop);
+    insertOrders(db, { plan, random, now, timeZone, items, tables, drivers, addresses: customers.addresses, customers: customers.ids });
     settleTables(db, plan.shopId);
   }
 }
