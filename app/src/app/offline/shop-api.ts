@@ -197,21 +197,6 @@ export class ShopApi {
     if (key !== null) this.store.set(key, value);
   }
 
-  /** A page of the shop's activity log; the screen reads the answer's shape. */
-  activityLogs<T>(params: HttpParams): Promise<T> {
-    return this.send(this.http.get<T>(`${this.base}/activity-logs`, { params }));
-  }
-
-  /** One report, worked out by the server for exactly the period asked. */
-  report<T>(name: string, query: Record<string, string | number>): Promise<T> {
-    return this.send(this.http.get<T>(`${this.base}/reports/${name}`, { params: new HttpParams({ fromObject: query }) }));
-  }
-
-  reportExportLink(query: Record<string, string | number>): Promise<{ url: string }> {
-    const params = new HttpParams({ fromObject: query });
-    return this.send(this.http.get<{ url: string }>(`${this.base}/reports/export-link`, { params }));
-  }
-
   private send<T>(request: Observable<T>): Promise<T> {
     return firstValueFrom(request);
   }

@@ -1,5 +1,7 @@
+import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { ShopApi } from '../offline/shop-api';
+import { firstValueFrom } from 'rxjs';
+import { API_URL } from '../core/api-urls';
 import { ReportName } from './report-records';
 
 export interface ExportQuery {
@@ -12,13 +14,14 @@ export interface ExportQuery {
 /** The server's reports: each one worked out there for exactly the period asked. */
 @Injectable({ providedIn: 'root' })
 export class ReportsApi {
-  private readonly shop = inject(ShopApi);
+  private readonly http = inject(HttpClient);
+  private readonly base = `${inject(API_URL)}/shop/reports`;
 
   report<T>(name: ReportName, query: Record<string, string | number>): Promise<T> {
-    return this.shop.report<T>(name, query);
+    return firstValueFrom(this.http.get<T>(`${this.base}/${name}`, { params: new HttpParams({ fromObject: query }) }));
   }
 
   exportLink(query: ExportQuery): Promise<{ url: string }> {
-    return this.shop.reportExportLink({ ...query });
+    return firstValueFrom(this.http.get<{ url: string }>(`${this.base}/export-link`, { params: new HttpParams({ fromObject: { ...query } }) }));
   }
 }
