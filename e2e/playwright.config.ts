@@ -16,6 +16,8 @@ export default defineConfig({
   reporter: 'list',
   use: {
     ...devices['Pixel 7'],
+    // A click on something that never shows fails with its own message instead of using up the test's time.
+    actionTimeout: 20_000,
     browserName: 'chromium',
     viewport: { width: 412, height: 915 },
     screen: { width: 412, height: 915 },

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
 import { serverSession, expect, signIn, test, type Page } from '../fixtures';
+import { tableIn } from '../table-states';
 
 const CASHIER = 'cashier@demo.test';
 
@@ -27,6 +28,7 @@ async function shopApi(request: APIRequestContext) {
   return {
     menu: () => get<MenuItem[]>('/menu-items'),
     tables: () => get<{ id: number; name: string; status: string }[]>('/tables'),
+    freeTable: () => tableIn(request, session.headers, 'free'),
     zones: () => get<{ id: number; name: string; fee: string; is_active?: boolean }[]>('/delivery-rates'),
     /** The orders whose notes carry the marker: each test's orders are told apart by it. */
     ordersNoted: async (marker: string) =>
@@ -85,8 +87,7 @@ function sellable(menu: MenuItem[]): (MenuItem & { amount: number })[] {
 test('a dine-in order at a table shows service and VAT, is recorded, and its table shows as occupied next time', async ({ page, request }) => {
   const api = await shopApi(request);
   const [first, second] = sellable(await api.menu());
-  const table = (await api.tables()).find((t) => t.status === 'free')!;
-  expect(table).toBeDefined();
+  const table = await api.freeTable();
   const marker = `صالة-${Date.now()}`;
 
   await signIn(page, CASHIER);

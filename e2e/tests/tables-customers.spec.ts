@@ -3,6 +3,7 @@ import type { APIRequestContext, Locator } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { serverSession, expect, signIn, test, type Page } from '../fixtures';
+import { tableIn } from '../table-states';
 
 const OWNER = 'owner@demo.test';
 const CASHIER = 'cashier@demo.test';
@@ -61,12 +62,13 @@ async function statusOfLink(request: APIRequestContext, link: string): Promise<n
 
 test('the administrator marks, adds, shows, shares, renews and deletes a table and its code', async ({ page, context, request }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const { headers } = await serverSession(request, OWNER);
+  const freeName = (await tableIn(request, headers, 'free')).name;
   await signIn(page, OWNER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
   await openTables(page);
 
-  const free = screen(page).locator('.tile', { hasText: 'فاضية' }).first();
-  const freeName = (await free.locator('.name').textContent())!.trim();
+  const free = tile(page, freeName);
   const [freeBefore, occupiedBefore] = [await pillCount(page, 'فاضية'), await pillCount(page, 'مشغولة')];
   await free.click();
   await choose(page, 'خليها مشغولة');
@@ -121,10 +123,13 @@ test('staff only change states; offline mode still lets them; without the server
   context,
   request,
 }) => {
+  const { headers } = await serverSession(request, OWNER);
+  const reserved = await tableIn(request, headers, 'reserved');
+  const free = await tableIn(request, headers, 'free');
   await signIn(page, CASHIER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
   await openTables(page);
-  await screen(page).locator('.tile', { hasText: 'محجوزة' }).first().click();
+  await tile(page, reserved.name).click();
   expect(await sheetEntries(page)).toEqual(['خليها فاضية', 'خليها مشغولة', 'إلغاء']);
   await choose(page, 'إلغاء');
   await expect(screen(page).getByRole('button', { name: 'ترابيزة جديدة' })).toHaveCount(0);
@@ -140,7 +145,6 @@ test('staff only change states; offline mode still lets them; without the server
   await choose(page, 'إلغاء');
   await context.setOffline(false);
 
-  const { headers } = await serverSession(request, OWNER);
   expect((await request.post('/api/shop/offline/enable', { headers, data: {} })).ok()).toBe(true);
   try {
     await context.clearCookies();
@@ -152,9 +156,8 @@ test('staff only change states; offline mode still lets them; without the server
       screen(page).getByText('🔒 وضع الأوفلاين مفعل: مش هينفع إضافة أو تعديل أو حذف الترابيزات لحد ما يتوقف من «الإدارة». تغيير الحالة متاح.'),
     ).toBeVisible();
     await expect(screen(page).getByRole('button', { name: 'ترابيزة جديدة' })).toHaveCount(0);
-    const target = screen(page).locator('.tile', { hasText: 'فاضية' }).first();
-    const name = (await target.locator('.name').textContent())!.trim();
-    await target.click();
+    const name = free.name;
+    await tile(page, name).click();
     const entries = await sheetEntries(page);
     expect(entries).not.toContain('تعديل');
     expect(entries).not.toContain('حذف');
