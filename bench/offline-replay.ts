@@ -120,7 +120,7 @@ async function queueRun(session: Session, bodies: OrderPayload[]): Promise<numbe
       addAddress: () => Promise.reject(new Error('no addresses queued')) as Promise<CustomerAddress>,
       createOrder: (body, offlineAt) => post(session, body, offlineAt),
     },
-    book: { addressesOf: () => [], upsertCustomer: async () => undefined, replaceAddressId: async () => undefined },
+    book: { adoptCustomer: async () => undefined, replaceAddressId: async () => undefined },
     queues: {
       customers: () => [],
       addresses: () => [],

@@ -72,6 +72,18 @@ export function upsertInBook(book: readonly Customer[], customer: Customer, oldI
   return rest.map((entry) => (entry.id === oldId ? customer : entry));
 }
 
+/**
+ * The server's copy of a customer made on the phone takes the local one's place. Addresses made on
+ * the phone for it and not sent with it stay on the new copy until their own turn: they are read
+ * from the book as it is when the copy lands, so one added while the customer was on its way is kept.
+ */
+export function adoptInBook(book: readonly Customer[], saved: Customer, localId: number, sentAddressLocalId?: number): Customer[] {
+  const answered = Array.isArray(saved.addresses) ? saved.addresses : [];
+  const local = book.find((entry) => entry.id === localId)?.addresses ?? [];
+  const stillLocal = local.filter((address) => address.id < 0 && address.id !== sentAddressLocalId);
+  return upsertInBook(book, { ...saved, addresses: [...answered, ...stillLocal] }, localId);
+}
+
 /** Appends an address to a customer; a new default address takes the mark from the others. */
 export function addAddressInBook(book: readonly Customer[], customerId: number, address: CustomerAddress): Customer[] {
   return book.map((customer) => {

@@ -38,6 +38,8 @@ interface Call {
 class ScriptedShop {
   readonly calls: Call[] = [];
   readonly script: Answer[] = [];
+  /** While set, every answer waits for it: what the phone does meanwhile happens while requests are on their way. */
+  hold: Promise<void> | null = null;
   private nextId = 500;
 
   readonly api = {
@@ -61,6 +63,7 @@ class ScriptedShop {
   private async answer<T>(call: Call, success: () => T): Promise<T> {
     this.calls.push(call);
     await Promise.resolve();
+    if (this.hold) await this.hold;
     const next = this.script.shift() ?? 'ok';
     if (next === 'ok') return success();
     const error = next.message === undefined ? null : { message: next.message };
@@ -258,6 +261,32 @@ describe('OfflineQueueService', () => {
     expect(book.customers().map((c) => [c.id, c.addresses.map((a) => a.id)])).toEqual([[500, [501, 502]]]);
     expect(queue.idMap()).toEqual({ customers: {}, addresses: {} });
     expect(strings.getItem(ID_MAP_KEY)).toBeNull();
+  });
+
+  it('keeps an address added on the phone while its customer was on the way, and gives it its server id', async () => {
+    const queue = await start();
+    const book = TestBed.inject(OfflineModeService);
+    let release!: () => void;
+    shop.hold = new Promise<void>((resolve) => (release = resolve));
+    queue.addCustomer(queuedCustomer(-10, -11));
+    await book.upsertCustomer({
+      id: -10,
+      uuid: 'cu-10',
+      name: 'منى',
+      phone: '01001234567',
+      addresses: [{ id: -11, uuid: 'ad-11', address: 'شارع 9', delivery_rate_id: 3, is_default: true }],
+    });
+    const run = queue.sync();
+    await vi.waitFor(() => expect(shop.calls.map((c) => c.path)).toEqual(['/customers']));
+    await book.addAddressLocally(-10, { id: -12, uuid: 'ad-12', address: 'شارع النيل', delivery_rate_id: 3, is_default: false });
+    queue.addAddress(queuedAddress(-12, -10));
+    shop.hold = null;
+    release();
+    await run;
+    await idle(queue);
+
+    expect(shop.calls.map((c) => c.path)).toEqual(['/customers', '/customers/500/addresses']);
+    expect(book.customers().map((c) => [c.id, c.addresses.map((a) => a.id)])).toEqual([[500, [501, 502]]]);
   });
 
   it('still sends an order for a customer picked before it was sent, after the queues ran dry', async () => {

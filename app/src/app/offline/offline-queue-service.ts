@@ -151,8 +151,7 @@ export class OfflineQueueService {
         createOrder: (body, offlineAt) => this.api.createOrder(body, true, offlineAt),
       },
       book: {
-        addressesOf: (customerId) => book.customers().find((customer) => customer.id === customerId)?.addresses ?? [],
-        upsertCustomer: (customer, oldId) => book.upsertCustomer(customer, oldId),
+        adoptCustomer: (saved, localId, sentAddressLocalId) => book.adoptCustomer(saved, localId, sentAddressLocalId),
         replaceAddressId: (customerId, localId, address) => book.replaceAddressId(customerId, localId, address),
       },
       queues: {

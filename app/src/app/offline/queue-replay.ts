@@ -21,8 +21,8 @@ export interface ReplayTransport {
 
 /** The local customer book, as far as a replay changes it. */
 export interface ReplayBook {
-  addressesOf(customerId: number): readonly CustomerAddress[];
-  upsertCustomer(customer: Customer, oldId: number): Promise<void>;
+  /** Puts the server's copy in place of the local customer, keeping the local addresses not sent with it. */
+  adoptCustomer(saved: Customer, localId: number, sentAddressLocalId: number | undefined): Promise<void>;
   replaceAddressId(customerId: number, localAddressId: number, address: CustomerAddress): Promise<void>;
 }
 
@@ -114,14 +114,13 @@ export async function sendCustomer(host: ReplayHost, entry: QueuedCustomer): Pro
   host.queues.mapId('customers', entry.localId, saved.id);
   const answered = Array.isArray(saved.addresses) ? saved.addresses : [];
   const ownAddress = entry.address;
-  const stillLocal = host.book.addressesOf(entry.localId).filter((address) => address.id < 0 && address.id !== ownAddress?.localId);
   if (ownAddress) {
     const created = answered.find((address) => address.uuid === ownAddress.uuid);
     if (created) host.queues.mapId('addresses', ownAddress.localId, created.id);
   }
   // The book must show the server's record before the entry leaves the queue, so that a restart
   // in between finds either the entry (and sends it again) or the updated book, never neither.
-  await host.book.upsertCustomer({ ...saved, addresses: [...answered, ...stillLocal] }, entry.localId);
+  await host.book.adoptCustomer(saved, entry.localId, ownAddress?.localId);
   return 'sent';
 }
 

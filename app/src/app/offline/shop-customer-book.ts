@@ -3,6 +3,7 @@ import { Customer, CustomerAddress } from '../core/shop-records';
 import { ObjectStore } from '../storage/object-store';
 import {
   addAddressInBook,
+  adoptInBook,
   mergeSnapshotBook,
   primeBookSearch,
   replaceAddressInBook,
@@ -45,6 +46,12 @@ export class ShopCustomerBook {
   async upsertCustomer(customer: Customer, oldId = customer.id): Promise<void> {
     await this.loaded;
     await this.setCustomers(upsertInBook(this.list(), customer, oldId));
+  }
+
+  /** The server's copy of a customer made on the phone replaces it, keeping its addresses still waiting. */
+  async adoptCustomer(saved: Customer, localId: number, sentAddressLocalId?: number): Promise<void> {
+    await this.loaded;
+    await this.setCustomers(adoptInBook(this.list(), saved, localId, sentAddressLocalId));
   }
 
   async addAddressLocally(customerId: number, address: CustomerAddress): Promise<void> {
