@@ -23,6 +23,7 @@ import { MoneyPipe } from '../core/money-pipe';
 import { QuantityStepper } from '../core/quantity-stepper';
 import { AddressChoice } from './checkout-totals';
 import { PublicZone } from './client-records';
+import { eventText } from './ionic-events';
 import { MenuCheckout } from './menu-checkout';
 
 /** The checkout of the menu screen: lines, pick-up or delivery, the address, the note and the totals. */
@@ -82,7 +83,7 @@ export class CheckoutSheet {
   }
 
   protected valueOf(event: Event): string {
-    return String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
+    return eventText(event);
   }
 
   protected chooseZone(event: Event): void {

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { flame, storefrontOutline } from 'ionicons/icons';
 import { MoneyPipe } from '../core/money-pipe';
 import { OfferEntry } from './client-records';
-import { Completable, DirectoryList } from './directory-list';
+import { DirectoryList } from './directory-list';
 import { KindChips } from './kind-chips';
 import { SearchbarLabels } from './searchbar-labels';
 import { pictureUrl } from './picture-url';
@@ -52,13 +52,13 @@ export const OFFERS_SEARCH_DEBOUNCE_MS = 350;
           placeholder="ابحث عن عرض أو محل"
           appSearchbarLabels="ابحث عن عرض أو محل"
           [value]="list.search()"
-          (ionInput)="typeSearch($event)"
+          (ionInput)="list.searchTyped($event)"
         />
         <app-kind-chips [chosen]="list.type()" (choose)="list.choose($event)" />
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+      <ion-refresher slot="fixed" (ionRefresh)="list.pulled($event)">
         <ion-refresher-content pullingText="اسحب للتحديث" refreshingText="جاري التحديث…" />
       </ion-refresher>
       @if (!list.loaded()) {
@@ -117,13 +117,5 @@ export class ClientOffersPage {
 
   protected picture(offer: OfferEntry): string | null {
     return pictureUrl(offer.image_url);
-  }
-
-  protected typeSearch(event: Event): void {
-    this.list.typed(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
-  }
-
-  protected refresh(event: Event): void {
-    void this.list.refresh(event.target as unknown as Completable);
   }
 }

@@ -34,3 +34,15 @@ export function render<T>(component: Type<T>): ComponentFixture<T> {
 
 export const texts = (root: HTMLElement, selector: string) =>
   Array.from(root.querySelectorAll<HTMLElement>(selector)).map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
+
+/**
+ * Closes every sheet a test left in the page and waits until each has finished closing. Ionic moves
+ * an open sheet out of its component into the page, and an opening still queued behind a closing
+ * (a sheet closed and opened again at once) would otherwise put the sheet back into the page, shown,
+ * after the test has ended; two such sheets then pass the focus back and forth without end.
+ */
+export async function closeSheets(): Promise<void> {
+  const sheets = Array.from(document.querySelectorAll('ion-modal'));
+  await Promise.all(sheets.map((sheet) => sheet.dismiss()));
+  for (const sheet of sheets) sheet.remove();
+}

@@ -2,13 +2,9 @@ import { DestroyRef, inject, signal } from '@angular/core';
 import { friendlyError } from '../core/friendly-error';
 import { ToastService } from '../core/toast-service';
 import { DirectoryFilters, ListAnswer, ShopKind } from './client-records';
+import { Completable, eventText, pullOf } from './ionic-events';
 
 export type ListRequest<T> = (filters: DirectoryFilters, quiet: boolean) => Promise<ListAnswer<T>>;
-
-/** Something that ends when the answer is in, such as a pull-to-refresh. */
-export interface Completable {
-  complete(): void;
-}
 
 /**
  * A searchable list of a customer screen: typing reloads quietly once the text has rested,
@@ -45,6 +41,11 @@ export class DirectoryList<T> {
     }, this.debounceMs);
   }
 
+  /** The search bar's `ionInput`. */
+  searchTyped(event: Event): void {
+    this.typed(eventText(event));
+  }
+
   choose(type: ShopKind): void {
     this.type.set(type);
     this.cancelTyping();
@@ -55,6 +56,11 @@ export class DirectoryList<T> {
     this.cancelTyping();
     await this.load(quiet);
     pull?.complete();
+  }
+
+  /** The pull-to-refresh's `ionRefresh`: reloads and ends the pull. */
+  pulled(event: Event): void {
+    void this.refresh(pullOf(event));
   }
 
   async load(quiet = false): Promise<void> {

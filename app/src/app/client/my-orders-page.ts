@@ -22,7 +22,7 @@ import { MoneyPipe } from '../core/money-pipe';
 import { Amount } from '../core/shop-records';
 import { ToastService } from '../core/toast-service';
 import { ClientOrder } from './client-records';
-import { Completable } from './directory-list';
+import { Completable, pullOf } from './ionic-events';
 import { PublicApi } from './public-api';
 import { ReviewForm } from './review-form';
 
@@ -109,7 +109,7 @@ export class MyOrdersPage implements OnDestroy {
   }
 
   protected pull(event: Event): void {
-    void this.load(true, event.target as unknown as Completable);
+    void this.load(true, pullOf(event));
   }
 
   protected toggle(order: ClientOrder): void {

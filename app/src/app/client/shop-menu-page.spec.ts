@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { UuidSource } from '../core/platform/uuid-source';
 import { ToastService } from '../core/toast-service';
 import { SavedAddress, ShopMenu } from './client-records';
-import { deferred, Deferred, render, settle, texts, toastSpy } from './client-testing';
+import { closeSheets, deferred, Deferred, render, settle, texts, toastSpy } from './client-testing';
 import { MenuCheckout } from './menu-checkout';
 import { menuFixture } from './menu-fixtures';
 import { PublicApi } from './public-api';
@@ -44,7 +44,7 @@ describe('ShopMenuPage', () => {
     menuAnswer = deferred();
     addressAnswer = deferred();
   });
-  afterEach(() => document.querySelectorAll('ion-modal').forEach((modal) => modal.remove()));
+  afterEach(closeSheets);
 
   async function opened(query: Record<string, string> = {}, menu = menuFixture()) {
     setup(query);

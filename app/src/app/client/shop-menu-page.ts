@@ -24,6 +24,7 @@ import { MoneyPipe } from '../core/money-pipe';
 import { QuantityStepper } from '../core/quantity-stepper';
 import { CheckoutSheet } from './checkout-sheet';
 import { ClientOrder, PublicMenuItem } from './client-records';
+import { eventText } from './ionic-events';
 import { MenuCheckout } from './menu-checkout';
 import { pictureUrl } from './picture-url';
 import { PublicApi } from './public-api';
@@ -100,7 +101,7 @@ export class ShopMenuPage {
   }
 
   protected typeSearch(event: Event): void {
-    this.search.set(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+    this.search.set(eventText(event));
   }
 
   protected async confirm(): Promise<void> {

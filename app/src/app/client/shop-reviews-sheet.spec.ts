@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastService } from '../core/toast-service';
 import { ListAnswer, ReviewEntry } from './client-records';
-import { deferred, Deferred, render, settle, texts, toastSpy } from './client-testing';
+import { closeSheets, deferred, Deferred, render, settle, texts, toastSpy } from './client-testing';
 import { PublicApi } from './public-api';
 import { ShopReviewsSheet } from './shop-reviews-sheet';
 
@@ -40,8 +40,7 @@ describe('ShopReviewsSheet', () => {
     });
   });
 
-  // Ionic moves an open sheet out of the component, so it outlives the test's fixture.
-  afterEach(() => document.querySelectorAll('ion-modal').forEach((modal) => modal.remove()));
+  afterEach(closeSheets);
 
   async function opened() {
     const fixture = render(Host);
@@ -78,6 +77,22 @@ describe('ShopReviewsSheet', () => {
     requests[0].reject({ status: 500 });
     await settle(fixture);
     expect(root().textContent).toContain('لا توجد تقييمات بعد');
+  });
+
+  // Reopened while still closing, the sheet opens again only after the closing has run: the
+  // clean-up has to wait for that opening and close it, or the sheet comes back into the page later.
+  it('is closed for good by the clean-up after being closed and opened again at once', async () => {
+    const fixture = render(Host);
+    const sheet = fixture.nativeElement.querySelector('ion-modal') as HTMLElement;
+    const seen: string[] = [];
+    for (const type of ['ionModalDidPresent', 'ionModalDidDismiss']) sheet.addEventListener(type, () => seen.push(type));
+    for (const open of [true, false, true]) {
+      fixture.componentInstance.open.set(open);
+      await settle(fixture);
+    }
+    await closeSheets();
+    expect(seen).toEqual(['ionModalDidPresent', 'ionModalDidDismiss', 'ionModalDidPresent', 'ionModalDidDismiss']);
+    expect(document.querySelector('ion-modal')).toBeNull();
   });
 
   it('keeps the form open across reopening, and after a saved review shows the button and reloads', async () => {

@@ -117,4 +117,23 @@ describe('ShopsPage', () => {
     await settle(fixture);
     expect(texts(el, 'h2')).toEqual(['محل 3']);
   });
+
+  it('reloads on a pull, with what was typed, and ends the pull once the answer is in', async () => {
+    const fixture = render(ShopsPage);
+    requests[0].answer.resolve({ data: [entry(1)] });
+    await settle(fixture);
+    const el: HTMLElement = fixture.nativeElement;
+    el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'كفت' } }));
+    const refresher = el.querySelector('ion-refresher') as HTMLElement;
+    const complete = vi.fn();
+    Object.assign(refresher, { complete });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    vi.advanceTimersByTime(SHOPS_SEARCH_DEBOUNCE_MS);
+    expect(requests.map((r) => [r.filters, r.quiet]).slice(1)).toEqual([[{ search: 'كفت', type: '' }, false]]);
+    expect(complete).not.toHaveBeenCalled();
+    requests[1].answer.resolve({ data: [entry(2)] });
+    await settle(fixture);
+    expect(complete).toHaveBeenCalledOnce();
+    expect(texts(el, 'h2')).toEqual(['محل 2']);
+  });
 });

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { locationOutline, star } from 'ionicons/icons';
 import { ShopEntry } from './client-records';
-import { Completable, DirectoryList } from './directory-list';
+import { DirectoryList } from './directory-list';
 import { KindChips } from './kind-chips';
 import { SearchbarLabels } from './searchbar-labels';
 import { PublicApi } from './public-api';
@@ -48,13 +48,13 @@ export const SHOPS_SEARCH_DEBOUNCE_MS = 400;
           placeholder="ابحث عن محل أو أكلة"
           appSearchbarLabels="ابحث عن محل أو أكلة"
           [value]="list.search()"
-          (ionInput)="typeSearch($event)"
+          (ionInput)="list.searchTyped($event)"
         />
         <app-kind-chips [chosen]="list.type()" (choose)="list.choose($event)" />
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+      <ion-refresher slot="fixed" (ionRefresh)="list.pulled($event)">
         <ion-refresher-content pullingText="اسحب للتحديث" refreshingText="جاري التحديث…" />
       </ion-refresher>
       @if (!list.loaded()) {
@@ -108,13 +108,5 @@ export class ShopsPage {
 
   protected rating(shop: ShopEntry): string | null {
     return ratingText(shop.rating);
-  }
-
-  protected typeSearch(event: Event): void {
-    this.list.typed(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
-  }
-
-  protected refresh(event: Event): void {
-    void this.list.refresh(event.target as unknown as Completable);
   }
 }

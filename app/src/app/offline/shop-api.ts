@@ -257,6 +257,23 @@ export class ShopApi {
   async deleteAddress(customerId: number, id: number): Promise<void> {
     await this.send(this.http.delete<unknown>(`${this.base}/customers/${customerId}/addresses/${id}`));
   }
+
+  // Reports and the activity log: each screen reads the shape of its own answers.
+
+  /** One page of the shop's activity log, newest first. */
+  activityLogs<T>(params: HttpParams): Promise<T> {
+    return this.send(this.http.get<T>(`${this.base}/activity-logs`, { params }));
+  }
+
+  /** One report, worked out by the server for exactly the period asked. */
+  report<T>(name: string, query: Record<string, string | number>): Promise<T> {
+    return this.send(this.http.get<T>(`${this.base}/reports/${name}`, { params: new HttpParams({ fromObject: query }) }));
+  }
+
+  /** The download address of a workbook of one tab's reports, or of all of them. */
+  reportExportLink(query: Record<string, string | number>): Promise<{ url: string }> {
+    return this.send(this.http.get<{ url: string }>(`${this.base}/reports/export-link`, { params: new HttpParams({ fromObject: query }) }));
+  }
 }
 
 function mergeEntry<T extends { id: number }>(list: T[], id: number, answer: T): T[] {

@@ -1,4 +1,4 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpParams } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, WritableSignal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { RouterLink } from '@angular/router';
@@ -19,14 +19,13 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
-import { API_URL } from '../core/api-urls';
 import { formatMonthDayTime } from '../core/dates';
 import { statusOf } from '../core/failure';
 import { friendlyError } from '../core/friendly-error';
 import { ToastService } from '../core/toast-service';
 import { OfflineQueueService } from '../offline/offline-queue-service';
+import { ShopApi } from '../offline/shop-api';
 import { SUBJECT_LABELS } from './activity-log-labels';
 import { ActivityLogEntry, ActivityLogPage as LogPage, ActorLine, ChangeRow, actorLine, changeRows, describeEntry } from './activity-log-text';
 
@@ -106,8 +105,7 @@ interface Completable {
   styleUrl: './activity-log-page.scss',
 })
 export class ActivityLogPage {
-  private readonly http = inject(HttpClient);
-  private readonly url = `${inject(API_URL)}/shop/activity-logs`;
+  private readonly shop = inject(ShopApi);
   private readonly toast = inject(ToastService);
   private readonly queue = inject(OfflineQueueService);
   private readonly auth = inject(AuthService);
@@ -167,7 +165,7 @@ export class ActivityLogPage {
     const params = activityLogParams(page, { action: this.action(), from: this.from(), to: this.to() });
     if (first) this.loading.set(true);
     try {
-      const answer = await firstValueFrom(this.http.get<LogPage>(this.url, { params }));
+      const answer = await this.shop.activityLogs<LogPage>(params);
       if (load !== this.firstPageLoads) return;
       if (first) {
         this.entries.set(answer.data);
