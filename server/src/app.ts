@@ -105,6 +105,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const dbPath = options.dbPath ?? ':memory:';
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    // A body's `__proto__` and `constructor.prototype` keys are dropped while it is read: the rest is checked as usual.
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
   });
 
   const db = openDatabase(dbPath);
