@@ -75,7 +75,7 @@ describe('security headers', () => {
     const hash = `'sha256-${createHash('sha256').update(LOADER).digest('base64')}'`;
     expect(policy.get('script-src')).toEqual(["'self'", hash]);
     expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(policy.get('connect-src')).toEqual(["'self'", 'https://tarvo.example']);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', 'https://tarvo.example']);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     for (const [directive, sources] of policy) {
       if (directive === 'style-src') continue;

@@ -56,7 +56,8 @@ function originOf(address: string): string | null {
 export async function registerSecurityHeaders(app: FastifyInstance, appDir: string | null): Promise<void> {
   const hashes = pageHashes(appDir);
   const publicOrigin = originOf(app.publicUrl);
-  const connect = ["'self'", ...(publicOrigin ? [publicOrigin] : [])];
+  // `blob:` is the app reading back a picture it was just given (a chosen file), never a network address.
+  const connect = ["'self'", 'blob:', ...(publicOrigin ? [publicOrigin] : [])];
   await app.register(fastifyHelmet, {
     global: true,
     contentSecurityPolicy: {
