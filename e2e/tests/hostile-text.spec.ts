@@ -5,6 +5,8 @@ const OWNER = 'owner@demo.test';
 // Each text, if it were ever treated as markup, would set the trap or open a dialog; shown as text, it reads as typed.
 const TEXTS = {
   item: `<img src=x onerror="window.__xss='item';alert(1)">كفتة زززتجربة`,
+  itemDescription: `<iframe src="javascript:window.__xss='description'"></iframe>مشوية على الفحم`,
+  lineNotes: `<a href="javascript:window.__xss='line'">حار</a>`,
   customer: `<svg onload="window.__xss='customer'">عميل زززتجربة`,
   customerNotes: `"><script>window.__xss='notes'</script>ملاحظة`,
   address: `<img src=x onerror="window.__xss='address'">شارع \u202Eالنيل`,
@@ -25,7 +27,13 @@ async function seed(request: APIRequestContext): Promise<{ order: number }> {
     return (await answer.json()) as T;
   };
   const [category] = await owner.get<Created[]>('/shop/categories');
-  const item = await post('/shop/menu-items', { name: TEXTS.item, price: '95', category_id: category!.id, is_available: '1' });
+  const item = await post('/shop/menu-items', {
+    name: TEXTS.item,
+    description: TEXTS.itemDescription,
+    price: '95',
+    category_id: category!.id,
+    is_available: '1',
+  });
   const customer = await post<{ id: number; addresses: Created[] }>('/shop/customers', {
     name: TEXTS.customer,
     phone: '01099887766',
@@ -46,7 +54,7 @@ async function seed(request: APIRequestContext): Promise<{ order: number }> {
   const { token } = (await account.json()) as { token: string };
   await post(
     '/client/shops/tarvo-grill/orders',
-    { type: 'pickup', items: [{ menu_item_id: item.id, quantity: 1 }] },
+    { type: 'pickup', items: [{ menu_item_id: item.id, quantity: 1, notes: TEXTS.lineNotes }] },
     { Authorization: `Bearer ${token}`, Accept: 'application/json' },
   );
   return { order: order.id };
@@ -56,7 +64,7 @@ async function expectNothingRan(page: Page, dialogs: string[]): Promise<void> {
   expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
   expect(dialogs).toEqual([]);
   // No text became an element: there is no image with the address "x" and no element with an event attribute.
-  expect(await page.locator('img[src="x"], [onerror], [onload], [onmouseover]').count()).toBe(0);
+  expect(await page.locator('img[src="x"], iframe[src^="javascript:"], [onerror], [onload], [onmouseover], a[href^="javascript:"]').count()).toBe(0);
 }
 
 test('texts made of markup show as typed on every screen that shows them, and nothing in them runs', async ({ page, request }) => {
@@ -96,5 +104,20 @@ test('texts made of markup show as typed on every screen that shows them, and no
   await page.getByRole('button', { name: 'الإشعارات', exact: true }).first().click();
   const sheet = page.locator('ion-modal');
   await expect(sheet.locator('ion-card', { hasText: TEXTS.client })).toHaveCount(1);
+  await expectNothingRan(page, dialogs);
+
+  // The customer who made the order sees the same texts in the shop's menu and in their orders.
+  await page.evaluate(() => localStorage.clear());
+  await signIn(page, '01199887766', 'secret-123');
+  await expect(page).toHaveURL(/\/client\/shops$/);
+  await page.goto('/client/shops/tarvo-grill');
+  const item = page.locator('app-shop-menu-page .item', { has: page.locator('h3', { hasText: 'زززتجربة' }) });
+  await expect(item.locator('h3')).toHaveText(TEXTS.item);
+  await expect(item.locator('p.muted')).toHaveText(TEXTS.itemDescription);
+  await page.goto('/client/orders');
+  const card = page.locator('app-my-orders-page ion-card.order').first();
+  await card.getByRole('button', { name: 'التفاصيل' }).click();
+  await expect(card.locator('.details .row').first()).toContainText(`1 × ${TEXTS.item}`);
+  await expect(card.locator('.details .row i').first()).toHaveText(`(${TEXTS.lineNotes})`);
   await expectNothingRan(page, dialogs);
 });
