@@ -139,7 +139,7 @@ const OUTSIDERS: Record<Who, Actor[]> = {
   staff: ['owner2', 'employee2'],
   admin: ['owner2'],
   client: ['client2'],
-  anyone: ['owner2', 'employee2', 'client2'],
+  anyone: ['owner2', 'employee2', 'client2', 'seller', 'admin'],
 };
 const CONTROL: Record<Who, Actor> = { staff: 'cashier', admin: 'owner', client: 'client', anyone: 'cashier' };
 
