@@ -239,10 +239,18 @@ let uuids = 0;
 const freshUuid = () => `00000000-0000-4000-9000-${String(++uuids).padStart(12, '0')}`;
 
 /** Shop 2's own records to send to, so that its call differs from shop 1's only by whose the uuid is. */
-async function ownRecordsOfShop2(): Promise<{ menuItem: number; customer: number }> {
+interface Shop2Records {
+  menuItem: number;
+  customer: number;
+  address: number;
+  order: number;
+}
+
+async function ownRecordsOfShop2(): Promise<Shop2Records> {
   const menuItem = await fixture.send('owner2', 'POST', '/shop/menu-items', { name: 'قهوة', price: '20', is_available: '1' });
-  const customer = await fixture.send('owner2', 'POST', '/shop/customers', { name: 'عميل الركن' });
-  return { menuItem: menuItem.body.id, customer: customer.body.id };
+  const customer = await fixture.send('owner2', 'POST', '/shop/customers', { name: 'عميل الركن', address: { address: 'شارع 9' } });
+  const order = await fixture.send('owner2', 'POST', '/shop/orders', { type: 'pickup', items: [{ menu_item_id: menuItem.body.id, quantity: 1 }] });
+  return { menuItem: menuItem.body.id, customer: customer.body.id, address: customer.body.addresses[0].id, order: order.body.id };
 }
 
 const UUID_CREATES: Record<string, UuidCase> = {
@@ -283,7 +291,7 @@ const UUID_CREATES: Record<string, UuidCase> = {
   },
 };
 
-let shop2Records: Promise<{ menuItem: number; customer: number }> | null = null;
+let shop2Records: Promise<Shop2Records> | null = null;
 const shop2 = () => (shop2Records ??= ownRecordsOfShop2());
 
 describe('creates named by a uuid', () => {
@@ -368,5 +376,69 @@ describe('creates named by a uuid', () => {
     const refused = await fixture.send('cashier', 'POST', `/shop/customers/${other.body.id}/addresses`, { uuid, address: 'شارع' });
     expect(refused.status).toBe(422);
     expect(refused.body.message).toBe('The uuid has already been taken.');
+  });
+});
+
+/** Writes to the other shop's own records whose bodies name shop 1's records by id. */
+const BODY_REFERENCES: [string, (own: Shop2Records, ids: VictimIds) => [method: string, url: string, body: unknown]][] = [
+  ['a category on an item', (own, ids) => ['PUT', `/shop/menu-items/${own.menuItem}`, { category_id: ids.category }]],
+  [
+    'a category on an edited item',
+    (own, ids) => ['POST', `/shop/menu-items/${own.menuItem}`, { name: 'قهوة', price: '20', category_id: ids.category }],
+  ],
+  ['a driver on an order', (own, ids) => ['PUT', `/shop/orders/${own.order}/driver`, { driver_id: ids.driver }]],
+  [
+    'a table on a new order',
+    (own, ids) => ['POST', '/shop/orders', { type: 'dine_in', items: [{ menu_item_id: own.menuItem, quantity: 1 }], shop_table_id: ids.table }],
+  ],
+  [
+    'a customer and address on a new order',
+    (own, ids) => [
+      'POST',
+      '/shop/orders',
+      { type: 'delivery', items: [{ menu_item_id: own.menuItem, quantity: 1 }], customer_id: ids.customer, customer_address_id: ids.address },
+    ],
+  ],
+  [
+    'an address of shop 1 for a customer of shop 2',
+    (own, ids) => [
+      'POST',
+      '/shop/orders',
+      { type: 'delivery', items: [{ menu_item_id: own.menuItem, quantity: 1 }], customer_id: own.customer, customer_address_id: ids.address },
+    ],
+  ],
+  [
+    'a driver on a new order',
+    (own, ids) => [
+      'POST',
+      '/shop/orders',
+      {
+        type: 'delivery',
+        items: [{ menu_item_id: own.menuItem, quantity: 1 }],
+        customer_id: own.customer,
+        customer_address_id: own.address,
+        driver_id: ids.driver,
+      },
+    ],
+  ],
+  [
+    'an item of shop 1 on a new order',
+    (_own, ids) => ['POST', '/shop/orders', { type: 'pickup', items: [{ menu_item_id: ids.menuItem, quantity: 1 }] }],
+  ],
+  ['a zone on a new address', (own, ids) => ['POST', `/shop/customers/${own.customer}/addresses`, { address: 'شارع', delivery_rate_id: ids.zone }]],
+  [
+    'a zone on an edited address',
+    (own, ids) => ['PUT', `/shop/customers/${own.customer}/addresses/${own.address}`, { address: 'شارع', delivery_rate_id: ids.zone }],
+  ],
+];
+
+describe('bodies that name another shop’s records', () => {
+  it.each(BODY_REFERENCES)('refuse %s, write nothing and show nothing of it', async (_case, call) => {
+    const [method, url, body] = call(await shop2(), fixture.ids);
+    const digest = databaseDigest(fixture.app);
+    const response = await fixture.send('owner2', method, url, body);
+    expect(response.status, response.text).toBe(422);
+    expect(response.text).not.toContain(MARK);
+    expect(databaseDigest(fixture.app)).toBe(digest);
   });
 });
