@@ -68,6 +68,9 @@ async function expectNothingRan(page: Page, dialogs: string[]): Promise<void> {
 }
 
 test('texts made of markup show as typed on every screen that shows them, and nothing in them runs', async ({ page, request }) => {
+  // The page is served under its script policy, so a text that became a script would be refused and reported too.
+  const served = await request.get('/shop/pos', { headers: { Accept: 'text/html' } });
+  expect(served.headers()['content-security-policy']).toMatch(/script-src 'self'( 'sha256-[^']+')*;/);
   const { order } = await seed(request);
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
