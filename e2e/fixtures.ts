@@ -37,6 +37,20 @@ export const test = base.extend<object, { standInServer: StandInServer }>({
   baseURL: async ({ standInServer }, use) => {
     await use(standInServer.baseURL);
   },
+  // The site's content security policy is on in every test: anything it blocks fails the test.
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.warn(`csp-violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.sourceFile}:${event.lineNumber}`);
+      });
+    });
+    context.on('console', (message) => {
+      if (message.text().startsWith('csp-violation:')) violations.push(message.text());
+    });
+    await use(context);
+    expect(violations, 'content security policy violations').toEqual([]);
+  },
 });
 
 export { expect };

@@ -20,6 +20,7 @@ import { clientRoutes } from './routes/client-routes.ts';
 import { shopReviewRoutes } from './routes/shop-reviews.ts';
 import type { AuthUser } from './services/auth-user.ts';
 import { HttpError } from './services/http-error.ts';
+import { registerSecurityHeaders } from './services/security-headers.ts';
 import { registerStaticSite } from './services/static-site.ts';
 import { userForToken } from './services/tokens.ts';
 
@@ -104,6 +105,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const dbPath = options.dbPath ?? ':memory:';
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    // A body's `__proto__` and `constructor.prototype` keys are dropped while it is read: the rest is checked as usual.
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
   });
 
   const db = openDatabase(dbPath);
@@ -126,7 +130,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (storage.temporary) rmSync(storage.dir, { recursive: true, force: true });
   });
 
+  const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
+  const servedDir = appDir === null ? null : resolve(appDir);
   installErrorHandler(app);
+  await registerSecurityHeaders(app, servedDir);
   installAuthHook(app);
   // Uploads are read by the routes that take them, as streams with their own limits.
   await app.register(fastifyMultipart);
@@ -143,7 +150,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(shopReviewRoutes, { prefix: '/api' });
   await app.register(reportRoutes, { prefix: '/api' });
 
-  const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
-  await registerStaticSite(app, appDir === null ? null : resolve(appDir), storage.dir);
+  await registerStaticSite(app, servedDir, storage.dir);
   return app;
 }

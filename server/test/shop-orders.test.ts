@@ -230,15 +230,15 @@ describe('replayed orders', () => {
     expect(shop.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE uuid = ?').get(payload.uuid)).toEqual({ n: 1 });
   });
 
-  it('does not confuse one shop’s uuid with another’s', async () => {
+  it('refuses one shop’s uuid to another shop instead of answering that shop’s order', async () => {
     const payload = orderPayload();
     await shop.send('POST', '/shop/orders', { payload });
     const other = await shop.send('POST', '/shop/orders', {
       token: shop.tokens.owner2,
       payload: { ...payload, items: [{ menu_item_id: idOf(shop.app, 'menu_items', 'لاتيه', 2), quantity: 1 }] },
     });
-    expect(other.status).toBe(201);
-    expect(other.body.items[0].name).toBe('لاتيه');
+    expect(other.status).toBe(422);
+    expect(other.body).toEqual({ message: 'The uuid has already been taken.', errors: { uuid: ['The uuid has already been taken.'] } });
   });
 
   it('records an order sent late at the moment it was taken, marked as made offline', async () => {

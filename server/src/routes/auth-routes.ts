@@ -44,7 +44,20 @@ function throttleKey(login: string): string {
   return login.includes('@') ? login.toLowerCase() : normalizePhone(login);
 }
 
-function loginRoute(app: FastifyInstance, throttle: LoginThrottle): void {
+/** How many failed sign-ins one address may make in a minute, whichever logins it tries. */
+const ADDRESS_FAILURES = 30;
+
+interface LoginThrottles {
+  logins: LoginThrottle;
+  addresses: LoginThrottle;
+}
+
+function tooManyAttempts(wait: number): HttpError {
+  const message = `Too many login attempts. Please try again in ${wait} seconds.`;
+  return new HttpError(429, message, { errors: { login: [message] } });
+}
+
+function loginRoute(app: FastifyInstance, throttles: LoginThrottles): void {
   app.post('/auth/login', async (request) => {
     const body = bodyOf(request);
     const errors: FieldErrors = {};
@@ -55,20 +68,19 @@ function loginRoute(app: FastifyInstance, throttle: LoginThrottle): void {
     failIfAny(errors);
     const password = body['password'] as string;
     const key = throttleKey(login!);
+    const address = request.ip;
 
-    const wait = throttle.retryAfterSeconds(key);
-    if (wait > 0) {
-      const message = `Too many login attempts. Please try again in ${wait} seconds.`;
-      throw new HttpError(429, message, { errors: { login: [message] } });
-    }
+    const wait = Math.max(throttles.logins.retryAfterSeconds(key), throttles.addresses.retryAfterSeconds(address));
+    if (wait > 0) throw tooManyAttempts(wait);
+    // Counted as failed before the slow password check, so that attempts arriving together see each other.
+    throttles.logins.recordFailure(key);
+    throttles.addresses.recordFailure(address);
 
     const user = findByLogin(app.db, login!);
     const matches = await verifyPassword(password, user?.password_hash ?? NO_SUCH_USER_HASH);
-    if (!user || !matches) {
-      throttle.recordFailure(key);
-      throw validationError({ login: [CREDENTIALS] });
-    }
-    throttle.clear(key);
+    if (!user || !matches) throw validationError({ login: [CREDENTIALS] });
+    throttles.logins.clear(key);
+    throttles.addresses.forgive(address);
     if (user.is_active !== 1) throw new HttpError(403, 'الحساب ده متوقف، كلم مسؤول المحل');
 
     const device = typeof body['device'] === 'string' ? body['device'].slice(0, 64) : null;
@@ -169,7 +181,10 @@ function profileRoutes(app: FastifyInstance): void {
 
 /** Sign-in, sign-up, the signed-in account and sign-out. */
 export const authRoutes: FastifyPluginAsync = async (app) => {
-  loginRoute(app, new LoginThrottle(() => app.now()));
+  loginRoute(app, {
+    logins: new LoginThrottle(() => app.now()),
+    addresses: new LoginThrottle(() => app.now(), ADDRESS_FAILURES),
+  });
   registerRoute(app);
   profileRoutes(app);
 };

@@ -2,9 +2,10 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, shopIdOf, unauthorized } from '../services/access.ts';
 import { changedFields, recordActivity } from '../services/activity-log.ts';
-import { HttpError } from '../services/http-error.ts';
+import { HttpError, validationError } from '../services/http-error.ts';
 import { createdAtOf, recordReplay, replayOf, type Replay } from '../services/offline-replay.ts';
 import { assertOwnRecord } from '../services/record-owner.ts';
+import { UUID_TAKEN, assertUuidUnclaimed, uuidClaimed } from '../services/uuid-claims.ts';
 import { findAddress, findAddressByUuid, findCustomer, type AddressRecord } from '../repositories/customer-records.ts';
 import { Fields, idParam, inputOf } from './shop-input.ts';
 
@@ -59,7 +60,7 @@ export function readAddress(db: Database, shopId: number, fields: Fields, option
   if (input.deliveryRateId !== null && !db.prepare('SELECT 1 FROM delivery_rates WHERE id = ? AND shop_id = ?').get(input.deliveryRateId, shopId)) {
     fields.invalid('delivery_rate_id');
   }
-  if (input.uuid && findAddressByUuid(db, shopId, input.uuid)) fields.fail('uuid', 'The uuid has already been taken.');
+  if (uuidClaimed(db, 'customer_addresses', input.uuid)) fields.fail('uuid', UUID_TAKEN);
   return input;
 }
 
@@ -119,7 +120,10 @@ function addAddress(db: Database, customerId: number, body: unknown, author: Aut
   const uuid = fields.uuid('uuid');
   fields.check();
   const existing = uuid ? findAddressByUuid(db, author.shopId, uuid) : null;
-  if (existing) return { id: existing.id, created: false };
+  // The same address sent again is answered; the uuid of another customer's address is not this one's.
+  if (existing && existing.customer_id === customerId) return { id: existing.id, created: false };
+  if (existing) throw validationError({ uuid: [UUID_TAKEN] });
+  assertUuidUnclaimed(db, 'customer_addresses', uuid);
   const input = readAddress(db, author.shopId, fields);
   fields.check();
   return { id: insertAddress(db, customerId, input, author), created: true };

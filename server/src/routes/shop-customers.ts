@@ -5,6 +5,7 @@ import { changedFields, recordActivity } from '../services/activity-log.ts';
 import { createdAtOf, recordReplay } from '../services/offline-replay.ts';
 import { pagingOf } from '../services/paging.ts';
 import { assertOwnRecord } from '../services/record-owner.ts';
+import { assertUuidUnclaimed } from '../services/uuid-claims.ts';
 import { findCustomer, findCustomerByUuid, searchCustomers, type CustomerRecord } from '../repositories/customer-records.ts';
 import {
   CUSTOMER_NOT_FOUND,
@@ -47,6 +48,7 @@ function createCustomer(db: Database, body: unknown, author: Author): { id: numb
   // A replay of a customer the shop already has (its answer was lost) is answered, not repeated.
   const existing = uuid ? findCustomerByUuid(db, author.shopId, uuid) : null;
   if (existing) return { id: existing.id, created: false };
+  assertUuidUnclaimed(db, 'customers', uuid);
 
   const input = readCustomer(db, author.shopId, fields, null);
   const addressFields = fields.nested('address');

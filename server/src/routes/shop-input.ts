@@ -8,6 +8,9 @@ export function inputOf(value: unknown): Input {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Input) : {};
 }
 
+/** The largest amount any price, fee or payment may be, as for expenses. */
+const MAX_MONEY_CENTS = 9_999_999_900;
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** Field names as the messages write them: `delivery_rate_id` → "delivery rate id". */
@@ -144,6 +147,10 @@ export class Fields {
     }
     if (cents < 0) {
       this.fail(field, `The ${name} field must be at least 0.`);
+      return null;
+    }
+    if (cents > MAX_MONEY_CENTS) {
+      this.fail(field, `The ${name} field must not be greater than ${MAX_MONEY_CENTS / 100}.`);
       return null;
     }
     return cents;

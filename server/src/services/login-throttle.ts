@@ -4,8 +4,9 @@ interface Window {
 }
 
 /**
- * Counts failed sign-ins per login in a window that opens at the first failure; once the limit is reached,
- * further attempts for that login are refused until the window has passed. Memory only: a restart forgives.
+ * Counts failed sign-ins per key (a login, or the address they come from) in a window that opens at the
+ * first failure; once the limit is reached, further attempts for that key are refused until the window
+ * has passed. Memory only: a restart forgives.
  */
 export class LoginThrottle {
   private readonly windows = new Map<string, Window>();
@@ -32,6 +33,12 @@ export class LoginThrottle {
 
   clear(key: string): void {
     this.windows.delete(key);
+  }
+
+  /** Takes back one failure counted in advance for an attempt that turned out right. */
+  forgive(key: string): void {
+    const window = this.current(key);
+    if (window && window.failures > 0) window.failures -= 1;
   }
 
   private current(key: string): Window | null {

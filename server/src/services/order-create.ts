@@ -4,6 +4,7 @@ import { findOrder, findOrderByUuid, type OrderRecord, type PaymentMethod } from
 import { createdFields, recordActivity } from './activity-log.ts';
 import { notifyNewOrder } from './order-notifications.ts';
 import { stampOrder } from './order-stamps.ts';
+import { assertUuidUnclaimed } from './uuid-claims.ts';
 import { priceOrder, type OrderAmounts, type OrderType } from './pricing.ts';
 
 export interface NewOrderLine {
@@ -75,6 +76,7 @@ export function createOrder(db: Database, creation: OrderCreation): { order: Ord
     .transaction(() => {
       const existing = unchecked.uuid ? findOrderByUuid(db, creation.shopId, unchecked.uuid) : null;
       if (existing) return { order: existing, created: false };
+      assertUuidUnclaimed(db, 'orders', unchecked.uuid);
       const order = findOrder(db, insertOrder(db, creation, unchecked.read()))!.order;
       // A caller with its own notice (a customer's order) also records its own actor.
       if (creation.onCreated) {

@@ -72,5 +72,7 @@ export function centsOf(value: unknown): number | null {
   const match = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(text) ?? /^(-?)(\d*)\.(\d{1,2})$/.exec(text);
   if (!match) return null;
   const cents = Number(match[2] || '0') * 100 + Number((match[3] ?? '').padEnd(2, '0'));
+  // Digits past what a number holds exactly would be stored as something else than was sent.
+  if (!Number.isSafeInteger(cents)) return null;
   return match[1] === '-' ? -cents : cents;
 }
