@@ -16,13 +16,22 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { AuthService } from '../auth/auth-service';
 import { DateTimePipe } from '../core/date-time-pipe';
-import { LabelTable, ORDER_STATUS_LABELS, ORDER_TYPE_LABELS, PAYMENT_METHOD_LABELS, currencyLabel, labelOf } from '../core/display-labels';
+import {
+  LabelTable,
+  ORDER_STATUS_LABELS,
+  PAYMENT_STATUS_LABELS,
+  ORDER_TYPE_LABELS,
+  PAYMENT_METHOD_LABELS,
+  currencyLabel,
+  labelOf,
+} from '../core/display-labels';
 import { statusOf } from '../core/failure';
 import { friendlyError } from '../core/friendly-error';
 import { MoneyPipe } from '../core/money-pipe';
 import { toAmount } from '../core/money';
 import { Amount, OrderRecord } from '../core/shop-records';
 import { ShopApi } from '../offline/shop-api';
+import { OrderPrintMenu } from './order-print-menu';
 import { ownEntry } from './own-entry';
 
 export const sourceLabels: LabelTable = {
@@ -31,11 +40,7 @@ export const sourceLabels: LabelTable = {
   qr: 'باركود الترابيزة',
 };
 
-export const paymentStatusLabels: LabelTable = {
-  unpaid: 'غير مدفوع',
-  paid: 'مدفوع',
-  refunded: 'مسترد',
-};
+export const paymentStatusLabels: LabelTable = PAYMENT_STATUS_LABELS;
 
 const SOURCE_BANNERS: Readonly<Record<string, string>> = {
   online: 'طلب وارد من تطبيق ترفو',
@@ -78,6 +83,7 @@ export function orderIdOf(param: string | number | null | undefined): number | n
     IonBadge,
     DateTimePipe,
     MoneyPipe,
+    OrderPrintMenu,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-details-page.html',
