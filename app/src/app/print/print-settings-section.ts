@@ -31,23 +31,22 @@ export const KITCHEN_AUTO_LABEL = 'اطبع بون المطبخ أوتوماتي
           </ion-label>
           <ion-toggle slot="end" [attr.aria-label]="kitchenAutoLabel" [checked]="settings.kitchenAuto()" (ionChange)="switchKitchenAuto($event)" />
         </ion-item>
-        <ion-item lines="none">
+        <ion-item>
           <ion-icon slot="start" name="print-outline" aria-hidden="true" color="medium" />
           <ion-label id="paper-width-label">عرض ورق الطابعة</ion-label>
+          <ion-segment slot="end" class="paper" aria-labelledby="paper-width-label" [value]="settings.paper()" (ionChange)="choosePaper($event)">
+            @for (width of widths; track width) {
+              <ion-segment-button [value]="width">
+                <ion-label>{{ width }} مم</ion-label>
+              </ion-segment-button>
+            }
+          </ion-segment>
         </ion-item>
-        <ion-segment class="paper" aria-labelledby="paper-width-label" [value]="settings.paper()" (ionChange)="choosePaper($event)">
-          @for (width of widths; track width) {
-            <ion-segment-button [value]="width">
-              <ion-label>{{ width }} مم</ion-label>
-            </ion-segment-button>
-          }
-        </ion-segment>
       </ion-list>
     }
   `,
   styles: `
     .paper {
-      margin: 0 16px 12px;
       width: auto;
     }
     ion-segment-button {
