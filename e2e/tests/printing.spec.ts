@@ -67,11 +67,16 @@ async function printed(page: Page, count: number): Promise<Frame> {
 /** The printed page rendered on its own: its PDF page size and a picture for the reviewer. */
 async function renderAlone(browser: Browser, frame: Frame, picture: string, testInfo: TestInfo): Promise<{ widthPt: number }> {
   const html = await frame.evaluate(() => document.documentElement.outerHTML);
-  const sheet = await browser.newPage({ viewport: { width: Math.ceil(80 * MM), height: 400 } });
+  const sheet = await browser.newPage();
   try {
+    // On the app's own site, so that the type face may be fetched as in the app.
+    await sheet.goto(new URL('/up', frame.url() === 'about:blank' ? frame.page().url() : frame.url()).href);
     await sheet.setContent(html, { waitUntil: 'load' });
-    await sheet.evaluate(() => document.fonts.ready);
-    await sheet.screenshot({ path: testInfo.outputPath(picture), fullPage: true });
+    await sheet.evaluate(async () => {
+      const text = document.body.textContent ?? '';
+      await Promise.all(['400', '600', '700'].map((weight) => document.fonts.load(`${weight} 16px Cairo`, text)));
+    });
+    await sheet.locator('.print').screenshot({ path: testInfo.outputPath(picture) });
     const pdf = (await sheet.pdf({ preferCSSPageSize: true })).toString('latin1');
     const box = /MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(pdf);
     expect(box).not.toBeNull();
@@ -203,7 +208,8 @@ test('the order details and the board print a seeded order for the kitchen, with
   await expect(details.locator('ion-title')).toHaveText(`طلب #${order.number}`);
 
   // The same order's card on the board offers the same menu.
-  await page.goto('/shop/orders');
+  await details.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/shop\/orders$/);
   await page.locator('ion-segment-button', { hasText: 'الكل' }).click();
   const card = page.locator('app-order-card', { has: page.locator('.number', { hasText: new RegExp(`^#${order.number}$`) }) });
   await card.getByRole('button', { name: `خيارات الطلب #${order.number}` }).click();

@@ -5,6 +5,9 @@ import { pageRule, printStyles } from './print-styles';
 /** How long a print waits at most for the type face and the logo before it prints without them. */
 export const PRINT_WAIT_MS = 3000;
 
+/** The weights of the bundled face that the layouts use. */
+const FACE_WEIGHTS = [400, 600, 700];
+
 /** Draws a layout into the given element and answers how to take it down again. */
 export type PrintDrawing = (host: HTMLElement) => () => void;
 
@@ -63,12 +66,13 @@ export class PrintFrame {
 
   /** Waits for the type face and the pictures, each for a limited time. */
   private async settled(doc: Document): Promise<void> {
-    // Reading the layout makes the frame ask for the faces its text needs.
-    void doc.body.getBoundingClientRect();
+    // Faces load only once text asks for them: ask for each weight the layouts use, for their text.
+    const text = doc.body.textContent ?? '';
+    const faces = doc.fonts ? FACE_WEIGHTS.map((weight) => doc.fonts.load(`${weight} 12px Cairo`, text).catch(() => [])) : [];
     const images = Array.from(doc.images).map((image) =>
       image.complete ? Promise.resolve() : new Promise<void>((resolve) => image.addEventListener('load', () => resolve(), { once: true })),
     );
-    await within(Promise.all([doc.fonts?.ready, ...images]), PRINT_WAIT_MS);
+    await within(Promise.all([...faces, ...images]), PRINT_WAIT_MS);
   }
 
   /** The app's own face declarations, with their file addresses made absolute for the frame. */

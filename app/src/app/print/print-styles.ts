@@ -38,7 +38,7 @@ body { width: ${paper}mm; font-family: 'Cairo', system-ui, sans-serif; font-size
 .receipt .line .name { grid-column: 1; overflow-wrap: anywhere; font-weight: 600; }
 .receipt .line .amount { grid-column: 2; grid-row: 1; white-space: nowrap; align-self: start; }
 .receipt .line .unit, .receipt .line .notes { grid-column: 1 / -1; font-size: 0.9em; }
-.line .notes { font-style: italic; }
+.line .notes { padding-inline-start: 3mm; }
 .row .value { white-space: nowrap; }
 .row.total { font-weight: 700; font-size: 1.25em; border-top: 1px solid #000; margin-top: 1mm; padding-top: 1mm; }
 .payment { text-align: center; font-weight: 600; }
@@ -49,6 +49,6 @@ body { width: ${paper}mm; font-family: 'Cairo', system-ui, sans-serif; font-size
 .kitchen .kind, .kitchen .time { text-align: center; font-weight: 600; }
 .kitchen .line { padding: 1.2mm 0; border-bottom: 1px dotted #000; }
 .kitchen .line .name { display: block; font-size: 1.35em; font-weight: 700; overflow-wrap: anywhere; }
-.kitchen .line .notes { display: block; }
+.kitchen .line .notes { display: block; font-weight: 700; }
 `;
 }
