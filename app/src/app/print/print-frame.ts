@@ -53,7 +53,7 @@ export class PrintFrame {
 
     await this.settled(doc);
     page.textContent = pageRule(paper, doc.body.getBoundingClientRect().height);
-    view.focus();
+    // The frame is not focused first: the screen behind keeps its focus and its state.
     view.print();
   }
 
