@@ -24,8 +24,16 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | void> {
 export class PrintFrame {
   private readonly document = inject(DOCUMENT);
   private current: { frame: HTMLIFrameElement; dispose: () => void } | null = null;
+  private previous: Promise<void> = Promise.resolve();
 
-  async print(paper: PaperWidth, title: string, draw: PrintDrawing): Promise<void> {
+  /** One print at a time: the kitchen ticket printed by itself must not lose its frame to a receipt asked for meanwhile. */
+  print(paper: PaperWidth, title: string, draw: PrintDrawing): Promise<void> {
+    const job = this.previous.then(() => this.printNow(paper, title, draw));
+    this.previous = job.catch(() => undefined);
+    return job;
+  }
+
+  private async printNow(paper: PaperWidth, title: string, draw: PrintDrawing): Promise<void> {
     this.close();
     const frame = this.document.createElement('iframe');
     frame.className = 'print-frame';
