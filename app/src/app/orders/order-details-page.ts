@@ -19,9 +19,9 @@ import { DateTimePipe } from '../core/date-time-pipe';
 import {
   LabelTable,
   ORDER_STATUS_LABELS,
-  PAYMENT_STATUS_LABELS,
   ORDER_TYPE_LABELS,
   PAYMENT_METHOD_LABELS,
+  PAYMENT_STATUS_LABELS,
   currencyLabel,
   labelOf,
 } from '../core/display-labels';
@@ -39,8 +39,6 @@ export const sourceLabels: LabelTable = {
   online: 'تطبيق ترفو',
   qr: 'باركود الترابيزة',
 };
-
-export const paymentStatusLabels: LabelTable = PAYMENT_STATUS_LABELS;
 
 const SOURCE_BANNERS: Readonly<Record<string, string>> = {
   online: 'طلب وارد من تطبيق ترفو',
@@ -118,7 +116,7 @@ export class OrderDetailsPage implements OnInit {
   protected readonly statusLabel = (status: string) => labelOf(ORDER_STATUS_LABELS, status);
   protected readonly typeLabel = (type: string) => labelOf(ORDER_TYPE_LABELS, type);
   protected readonly sourceLabel = (source: string) => labelOf(sourceLabels, source);
-  protected readonly paymentStatusLabel = (status: string) => labelOf(paymentStatusLabels, status);
+  protected readonly paymentStatusLabel = (status: string) => labelOf(PAYMENT_STATUS_LABELS, status);
   protected readonly methodLabel = (method: string | null) => labelOf(PAYMENT_METHOD_LABELS, method);
   protected readonly statusColor = detailsStatusColor;
   protected readonly nonZero = (amount: Amount | null | undefined) => toAmount(amount) !== 0;
