@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, printOutline, restaurantOutline } from 'ionicons/icons';
 import { PrintService } from '../print/print-service';
-import { PrintableOrder, isUnsent } from '../print/print-model';
+import { PrintableOrder, isUnsent, printHead } from '../print/print-model';
 
 type PrintChoice = 'receipt' | 'kitchen';
 
@@ -43,7 +43,8 @@ export class OrderPrintMenu {
 
   protected readonly name = computed(() => {
     const order = this.order();
-    return isUnsent(order) ? 'خيارات الطلب' : `خيارات الطلب #${order.number}`;
+    // Orders saved on the phone have no number yet: their draft's name tells them apart.
+    return isUnsent(order) ? `خيارات الطلب المحفوظ «${printHead(order).number}»` : `خيارات الطلب #${order.number}`;
   });
 
   constructor() {
