@@ -49,7 +49,8 @@ export class ToastService {
       const toast = await controller.create({
         message,
         color: COLORS[kind],
-        duration: kind === 'error' ? 5000 : 2500,
+        // A toast that offers something to do stays as long as an error, so that it can still be tapped.
+        duration: kind === 'error' || action ? 5000 : 2500,
         position: 'top',
         buttons: [
           ...(action ? [{ text: action.text, htmlAttributes: { 'aria-label': action.text }, handler: () => action.run() }] : []),
