@@ -78,7 +78,13 @@ export class PrintFrame {
     const text = doc.body.textContent ?? '';
     const faces = doc.fonts ? FACE_WEIGHTS.map((weight) => doc.fonts.load(`${weight} 12px Cairo`, text).catch(() => [])) : [];
     const images = Array.from(doc.images).map((image) =>
-      image.complete ? Promise.resolve() : new Promise<void>((resolve) => image.addEventListener('load', () => resolve(), { once: true })),
+      image.complete
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            image.addEventListener('load', () => resolve(), { once: true });
+            // A logo that cannot be fetched is left out rather than printed as a broken picture.
+            image.addEventListener('error', () => (image.remove(), resolve()), { once: true });
+          }),
     );
     await within(Promise.all([...faces, ...images]), PRINT_WAIT_MS);
   }
