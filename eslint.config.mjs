@@ -8,6 +8,8 @@ import tseslint from 'typescript-eslint';
 const APP = 'app/src/app';
 const FEATURES = ['pos', 'orders', 'shop', 'reports', 'client'];
 const MIDDLE = ['auth', 'offline', 'notifications'];
+// Printing sits above the middle floors and below the features that offer it.
+const SHARED_FEATURE = ['print'];
 
 // Each floor may import itself and the floors under it; a feature never imports another feature.
 const floorPolicies = [
@@ -17,12 +19,19 @@ const floorPolicies = [
     from: { element: { type: floor } },
     allow: { to: { element: { types: ['storage', 'core', 'environment', ...MIDDLE] } } },
   })),
+  ...SHARED_FEATURE.map((floor) => ({
+    from: { element: { type: floor } },
+    allow: { to: { element: { types: ['storage', 'core', 'environment', ...MIDDLE, floor] } } },
+  })),
   ...FEATURES.map((feature) => ({
     from: { element: { type: feature } },
-    allow: { to: { element: { types: ['storage', 'core', 'environment', ...MIDDLE, feature] } } },
+    allow: { to: { element: { types: ['storage', 'core', 'environment', ...MIDDLE, ...SHARED_FEATURE, feature] } } },
   })),
   // The composition root knows every feature; so do the tests of the route table.
-  { from: { element: { type: 'root' } }, allow: { to: { element: { types: ['storage', 'core', 'environment', ...MIDDLE, ...FEATURES, 'root'] } } } },
+  {
+    from: { element: { type: 'root' } },
+    allow: { to: { element: { types: ['storage', 'core', 'environment', ...MIDDLE, ...SHARED_FEATURE, ...FEATURES, 'root'] } } },
+  },
   { from: { element: { type: 'server' } }, allow: { to: { element: { types: ['server'] } } } },
 ];
 
@@ -68,7 +77,7 @@ export default tseslint.config(
       'boundaries/elements': [
         { type: 'storage', pattern: `${APP}/storage` },
         { type: 'core', pattern: `${APP}/core` },
-        ...[...MIDDLE, ...FEATURES].map((name) => ({ type: name, pattern: `${APP}/${name}` })),
+        ...[...MIDDLE, ...SHARED_FEATURE, ...FEATURES].map((name) => ({ type: name, pattern: `${APP}/${name}` })),
         { type: 'environment', pattern: 'app/src/environments' },
         { type: 'root', pattern: `${APP}/*.ts`, partialMatch: false },
         { type: 'root', pattern: 'app/src/*.ts', partialMatch: false },
@@ -87,7 +96,10 @@ export default tseslint.config(
         'error',
         {
           default: 'disallow',
-          policies: [...floorPolicies, { from: { element: { types: [...MIDDLE, ...FEATURES] } }, allow: { to: { element: { types: ['root'] } } } }],
+          policies: [
+            ...floorPolicies,
+            { from: { element: { types: [...MIDDLE, ...SHARED_FEATURE, ...FEATURES] } }, allow: { to: { element: { types: ['root'] } } } },
+          ],
         },
       ],
     },

@@ -12,6 +12,8 @@ export interface UserShop {
   slug?: string;
   type?: 'restaurant' | 'cafe';
   currency: string;
+  /** Stored path of the shop's logo, when it has one. */
+  logo?: string | null;
   service_percentage: number | string;
   vat_enabled: boolean | 0 | 1;
   vat_percentage: number | string;

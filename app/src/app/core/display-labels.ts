@@ -31,6 +31,12 @@ export const PAYMENT_METHOD_LABELS: LabelTable = {
   instapay: 'إنستاباي',
 };
 
+export const PAYMENT_STATUS_LABELS: LabelTable = {
+  unpaid: 'غير مدفوع',
+  paid: 'مدفوع',
+  refunded: 'مسترد',
+};
+
 /** An Ionic colour name for a status badge. */
 export type StatusTone = 'warning' | 'primary' | 'success' | 'danger';
 

@@ -193,7 +193,10 @@ export interface OrderRecord {
 }
 
 /** The preview the phone builds for an order waiting in the offline queue. */
-export type OrderPreview = Omit<OrderRecord, 'customer_address' | 'delivery_rate' | 'employee' | 'shop' | 'paid_at'>;
+export type OrderPreview = Omit<OrderRecord, 'customer_address' | 'delivery_rate' | 'employee' | 'shop' | 'paid_at'> & {
+  /** The point of sale's name for the draft it came from ("طلب 2", a table or a customer), printed in place of a number. */
+  draft_label?: string | null;
+};
 
 /** A paged list answer. */
 export interface Page<T> {

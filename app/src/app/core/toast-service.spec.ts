@@ -24,6 +24,16 @@ describe('ToastService', () => {
     expect(present).toHaveBeenCalledTimes(1);
   });
 
+  it('puts its action before the close button, runs it when tapped, and stays long enough to reach it', async () => {
+    const run = vi.fn();
+    await TestBed.inject(ToastService).show('تم تسجيل الطلب #41', 'ok', { text: 'اطبع', run });
+    const options = create.mock.calls[0][0];
+    expect(options.duration).toBe(5000);
+    expect(options.buttons.map((button: { text?: string; role?: string }) => button.text ?? button.role)).toEqual(['اطبع', 'cancel']);
+    options.buttons[0].handler();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
   it('shows every message on its own, even the same one twice', async () => {
     const toasts = TestBed.inject(ToastService);
     await toasts.error('x');

@@ -3,6 +3,12 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastKind = 'ok' | 'error' | 'info';
 
+/** A button of the toast beside its close button, such as printing what was just recorded. */
+export interface ToastAction {
+  readonly text: string;
+  readonly run: () => void;
+}
+
 const COLORS: Readonly<Record<ToastKind, string>> = { ok: 'success', error: 'danger', info: 'medium' };
 
 /**
@@ -37,15 +43,19 @@ export class ToastService {
   }
 
   /** Every call shows a toast of its own; none are merged. */
-  async show(message: string, kind: ToastKind = 'ok'): Promise<void> {
+  async show(message: string, kind: ToastKind = 'ok', action?: ToastAction): Promise<void> {
     try {
       const controller = await this.toastController();
       const toast = await controller.create({
         message,
         color: COLORS[kind],
-        duration: kind === 'error' ? 5000 : 2500,
+        // A toast that offers something to do stays as long as an error, so that it can still be tapped.
+        duration: kind === 'error' || action ? 5000 : 2500,
         position: 'top',
-        buttons: [{ icon: CLOSE_ICON, role: 'cancel', htmlAttributes: { 'aria-label': 'إغلاق' } }],
+        buttons: [
+          ...(action ? [{ text: action.text, htmlAttributes: { 'aria-label': action.text }, handler: () => action.run() }] : []),
+          { icon: CLOSE_ICON, role: 'cancel', htmlAttributes: { 'aria-label': 'إغلاق' } },
+        ],
       });
       await toast.present();
     } catch (failure) {

@@ -10,6 +10,7 @@ import { ORDER_STATUS_LABELS, ORDER_STATUS_TONES, ORDER_TYPE_LABELS, PAYMENT_MET
 import { MoneyPipe } from '../core/money-pipe';
 import { Driver, OrderRecord } from '../core/shop-records';
 import { isOpenOrder, next } from './order-flow';
+import { OrderPrintMenu } from './order-print-menu';
 import { ownEntry } from './own-entry';
 
 /** The picker's value for "no driver": driver ids are positive, and the picker needs a value of its own. */
@@ -36,7 +37,7 @@ export function paymentBadgeText(order: Pick<OrderRecord, 'payment_status' | 'pa
 /** One order on the board: what it holds, its driver, and the administrator's actions while it is open. */
 @Component({
   selector: 'app-order-card',
-  imports: [IonCard, IonCardContent, IonBadge, IonButton, IonSelect, IonSelectOption, DateTimePipe, MoneyPipe],
+  imports: [IonCard, IonCardContent, IonBadge, IonButton, IonSelect, IonSelectOption, DateTimePipe, MoneyPipe, OrderPrintMenu],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-card.html',
   styleUrl: './order-card.scss',

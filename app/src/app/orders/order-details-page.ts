@@ -16,25 +16,28 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { AuthService } from '../auth/auth-service';
 import { DateTimePipe } from '../core/date-time-pipe';
-import { LabelTable, ORDER_STATUS_LABELS, ORDER_TYPE_LABELS, PAYMENT_METHOD_LABELS, currencyLabel, labelOf } from '../core/display-labels';
+import {
+  LabelTable,
+  ORDER_STATUS_LABELS,
+  ORDER_TYPE_LABELS,
+  PAYMENT_METHOD_LABELS,
+  PAYMENT_STATUS_LABELS,
+  currencyLabel,
+  labelOf,
+} from '../core/display-labels';
 import { statusOf } from '../core/failure';
 import { friendlyError } from '../core/friendly-error';
 import { MoneyPipe } from '../core/money-pipe';
 import { toAmount } from '../core/money';
 import { Amount, OrderRecord } from '../core/shop-records';
 import { ShopApi } from '../offline/shop-api';
+import { OrderPrintMenu } from './order-print-menu';
 import { ownEntry } from './own-entry';
 
 export const sourceLabels: LabelTable = {
   staff: 'الكاشير',
   online: 'تطبيق ترفو',
   qr: 'باركود الترابيزة',
-};
-
-export const paymentStatusLabels: LabelTable = {
-  unpaid: 'غير مدفوع',
-  paid: 'مدفوع',
-  refunded: 'مسترد',
 };
 
 const SOURCE_BANNERS: Readonly<Record<string, string>> = {
@@ -78,6 +81,7 @@ export function orderIdOf(param: string | number | null | undefined): number | n
     IonBadge,
     DateTimePipe,
     MoneyPipe,
+    OrderPrintMenu,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-details-page.html',
@@ -112,7 +116,7 @@ export class OrderDetailsPage implements OnInit {
   protected readonly statusLabel = (status: string) => labelOf(ORDER_STATUS_LABELS, status);
   protected readonly typeLabel = (type: string) => labelOf(ORDER_TYPE_LABELS, type);
   protected readonly sourceLabel = (source: string) => labelOf(sourceLabels, source);
-  protected readonly paymentStatusLabel = (status: string) => labelOf(paymentStatusLabels, status);
+  protected readonly paymentStatusLabel = (status: string) => labelOf(PAYMENT_STATUS_LABELS, status);
   protected readonly methodLabel = (method: string | null) => labelOf(PAYMENT_METHOD_LABELS, method);
   protected readonly statusColor = detailsStatusColor;
   protected readonly nonZero = (amount: Amount | null | undefined) => toAmount(amount) !== 0;

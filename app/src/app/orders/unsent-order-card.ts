@@ -7,11 +7,12 @@ import { ORDER_TYPE_LABELS, labelOf } from '../core/display-labels';
 import { MoneyPipe } from '../core/money-pipe';
 import { OrderPreview } from '../core/shop-records';
 import { paymentBadgeText } from './order-card';
+import { OrderPrintMenu } from './order-print-menu';
 
 /** An order taken on the phone that waits in the offline queue, shown from its preview. */
 @Component({
   selector: 'app-unsent-order-card',
-  imports: [IonCard, IonCardContent, IonBadge, DateTimePipe, MoneyPipe],
+  imports: [IonCard, IonCardContent, IonBadge, DateTimePipe, MoneyPipe, OrderPrintMenu],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let p = preview();
@@ -25,6 +26,7 @@ import { paymentBadgeText } from './order-card';
           }
           <ion-badge class="not-sent" color="warning">لم يرسل بعد</ion-badge>
           <span class="time" dir="ltr">{{ p.placed_at | dateTime }}</span>
+          <app-order-print-menu [order]="p" />
         </div>
         @if (p.customer; as customer) {
           <div class="line customer">

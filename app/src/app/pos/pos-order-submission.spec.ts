@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { OrderPayload } from '../core/shop-records';
+import { PrintSettings } from '../print/print-settings';
 import { KOFTA, TEA, customer, address, httpFailure, settle, setUpPos } from './pos-testing';
 
 type Pos = ReturnType<typeof setUpPos>;
@@ -35,7 +37,7 @@ describe('PosOrderSubmission', () => {
       placed_at: '2024-03-07T16:05:00.000Z',
       items: [{ menu_item_id: 11, quantity: 2, notes: null }],
     });
-    expect(pos.toast.show).toHaveBeenCalledWith('تم تسجيل الطلب #41 — 126.00 ج.م');
+    expect(pos.toast.show).toHaveBeenCalledWith('تم تسجيل الطلب #41 — 126.00 ج.م', 'ok', expect.objectContaining({ text: 'اطبع' }));
     expect(pos.store.cartOpen()).toBe(false);
     expect(pos.store.drafts().map((d) => d.id)).toEqual([1]);
     expect(pos.store.cart().count()).toBe(0);
@@ -65,7 +67,11 @@ describe('PosOrderSubmission', () => {
     expect(payload).toMatchObject({ shop_table_id: null, customer_id: null });
     expect(preview).toMatchObject({ uuid: payload.uuid, number: 0, subtotal: '50.00', vat_amount: '7.00', total: '57.00', table: null });
     expect(preview.id).toBeLessThan(0);
-    expect(pos.toast.show).toHaveBeenCalledWith('تم حفظ الطلب على الموبايل وسيرسل تلقائيا عند رجوع الإنترنت', 'info');
+    expect(pos.toast.show).toHaveBeenCalledWith(
+      'تم حفظ الطلب على الموبايل وسيرسل تلقائيا عند رجوع الإنترنت',
+      'info',
+      expect.objectContaining({ text: 'اطبع' }),
+    );
     expect(pos.store.cart().count()).toBe(0);
   });
 
@@ -174,7 +180,7 @@ describe('PosOrderSubmission', () => {
     pos.store.openReview();
     await pos.submission.submitOrder();
     expect(pos.queue.add).not.toHaveBeenCalled();
-    expect(pos.toast.show).not.toHaveBeenCalledWith(expect.stringContaining('تم حفظ الطلب'), 'info');
+    expect(pos.toast.show.mock.calls.map((call) => call[0 as never])).not.toContainEqual(expect.stringContaining('تم حفظ الطلب'));
     expect(pos.toast.error).toHaveBeenCalledWith('حدث خطأ غير متوقع، جرب تاني');
     expect(pos.store.cartOpen()).toBe(true);
     expect(
@@ -197,5 +203,56 @@ describe('PosOrderSubmission', () => {
     await Promise.all([first, second]);
     await settle();
     expect(pos.api.createOrder).toHaveBeenCalledTimes(1);
+  });
+
+  describe('printing', () => {
+    /** The action the last toast carries, if any. */
+    function toastAction(pos: Pos): { text: string; run: () => void } | undefined {
+      const calls = pos.toast.show.mock.calls as unknown as [string, string?, { text: string; run: () => void }?][];
+      return calls.at(-1)?.[2];
+    }
+
+    it("the recorded order's toast prints the server's order; the queued one's prints its preview under the draft's name", async () => {
+      const pos = await ready();
+      pos.api.createOrder.mockResolvedValueOnce({ id: 7, number: 41, total: '126.00' } as never);
+      pos.store.addItem(KOFTA);
+      await pos.submission.submitOrder();
+      toastAction(pos)!.run();
+      expect(pos.print.printReceipt).toHaveBeenLastCalledWith(expect.objectContaining({ id: 7, number: 41 }));
+
+      pos.api.createOrder.mockRejectedValueOnce(httpFailure(503));
+      pos.store.patch({ type: 'dine_in', tableId: 3 });
+      pos.store.addItem(TEA);
+      await pos.submission.submitOrder();
+      const [, preview] = pos.queue.add.mock.calls[0];
+      toastAction(pos)!.run();
+      expect(pos.print.printReceipt).toHaveBeenLastCalledWith(preview);
+      expect(preview).toMatchObject({ number: 0, draft_label: 'ترابيزة 3' });
+      expect(pos.print.printKitchenTicket).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, boolean, 'recorded' | 'queued', boolean]>([
+      ['switched on, an order recorded', true, 'recorded', true],
+      ['switched on, an order saved on the phone', true, 'queued', true],
+      ['switched off', false, 'recorded', false],
+    ])('the kitchen ticket after each order, %s', async (_name, on, outcome, printed) => {
+      const pos = await ready();
+      TestBed.inject(PrintSettings).setKitchenAuto(on);
+      if (outcome === 'queued') pos.api.createOrder.mockRejectedValueOnce(httpFailure(503));
+      pos.store.patch({ type: 'pickup' });
+      pos.store.addItem(KOFTA);
+      await pos.submission.submitOrder();
+      expect(pos.print.printKitchenTicket).toHaveBeenCalledTimes(printed ? 1 : 0);
+      if (printed) expect(pos.print.printKitchenTicket.mock.calls[0][0]).toMatchObject(outcome === 'queued' ? { number: 0 } : { number: 41 });
+    });
+
+    it('offers no print action, and prints nothing by itself, where the device cannot print', async () => {
+      const pos = await ready({ canPrint: false });
+      TestBed.inject(PrintSettings).setKitchenAuto(true);
+      pos.store.addItem(KOFTA);
+      await pos.submission.submitOrder();
+      expect(pos.toast.show).toHaveBeenCalledWith('تم تسجيل الطلب #41 — 126.00 ج.م', 'ok', undefined);
+      expect(pos.print.printKitchenTicket).not.toHaveBeenCalled();
+    });
   });
 });

@@ -4,12 +4,15 @@ import { friendlyError } from '../core/friendly-error';
 import { Clock } from '../core/platform/clock';
 import { NetworkMonitor } from '../core/platform/network-monitor';
 import { OrderPayload, OrderPreview } from '../core/shop-records';
-import { ToastService } from '../core/toast-service';
+import { ToastAction, ToastService } from '../core/toast-service';
 import { OfflineModeService } from '../offline/offline-mode-service';
 import { OfflineQueueService } from '../offline/offline-queue-service';
 import { ShopApi } from '../offline/shop-api';
+import { PrintableOrder } from '../print/print-model';
+import { PrintService } from '../print/print-service';
+import { PrintSettings } from '../print/print-settings';
 import { PosCatalogue } from './pos-catalogue';
-import { DraftFields, PosDraft } from './pos-drafts';
+import { DraftFields, PosDraft, draftLabel } from './pos-drafts';
 import { buildOrderPayload, buildOrderPreview, orderContentKey } from './pos-order-payload';
 import { PosStore } from './pos-store';
 
@@ -35,6 +38,8 @@ export class PosOrderSubmission {
   private readonly network = inject(NetworkMonitor);
   private readonly toast = inject(ToastService);
   private readonly clock = inject(Clock);
+  private readonly print = inject(PrintService);
+  private readonly printSettings = inject(PrintSettings);
 
   async submitOrder(): Promise<void> {
     const store = this.store;
@@ -55,8 +60,8 @@ export class PosOrderSubmission {
     store.beginSubmitting();
     try {
       const order = await this.api.createOrder(payload);
-      void this.toast.show(`تم تسجيل الطلب #${order.number} — ${order.total} ${this.catalogue.currency()}`);
-      this.finish(draft);
+      void this.toast.show(`تم تسجيل الطلب #${order.number} — ${order.total} ${this.catalogue.currency()}`, 'ok', this.printAction(order));
+      this.finish(draft, order);
     } catch (failure) {
       if (isUnreachable(failure, this.network.connected()) && (payload.type !== 'delivery' || this.offline.enabled())) {
         this.queueOrder(draft, payload, preview());
@@ -80,27 +85,35 @@ export class PosOrderSubmission {
     const placedAt = new Date(this.clock.now()).toISOString();
     const unsent = buildOrderPayload({ ...fields, lines }, '', placedAt);
     const payload: OrderPayload = { ...unsent, uuid: store.orderUuid(draft.id, orderContentKey(unsent)) };
-    const preview = (): OrderPreview =>
-      buildOrderPreview(payload, {
+    const preview = (): OrderPreview => ({
+      ...buildOrderPreview(payload, {
         localId: this.offline.newLocalId(),
         lines,
         amounts,
         tables: this.catalogue.tables(),
         customer: fields.customer,
         drivers: this.catalogue.drivers(),
-      });
+      }),
+      draft_label: draftLabel(draft.id, fields, this.catalogue.tables()),
+    });
     return { payload, preview };
   }
 
   private queueOrder(draft: PosDraft, payload: OrderPayload, preview: OrderPreview): void {
     this.queue.add(payload, preview);
-    void this.toast.show(QUEUED_TOAST, 'info');
-    this.finish(draft);
+    void this.toast.show(QUEUED_TOAST, 'info', this.printAction(preview));
+    this.finish(draft, preview);
   }
 
-  private finish(draft: PosDraft): void {
+  private finish(draft: PosDraft, order: PrintableOrder): void {
     this.store.closeReview();
     this.store.removeDraft(draft);
     void this.catalogue.reloadTables();
+    if (this.print.available && this.printSettings.kitchenAuto()) void this.print.printKitchenTicket(order);
+  }
+
+  /** The toast's "print" button, where this device can print. */
+  private printAction(order: PrintableOrder): ToastAction | undefined {
+    return this.print.available ? { text: 'اطبع', run: () => void this.print.printReceipt(order) } : undefined;
   }
 }

@@ -16,6 +16,7 @@ import { ConnectivityService } from '../offline/connectivity-service';
 import { OfflineModeService } from '../offline/offline-mode-service';
 import { OfflineQueueService } from '../offline/offline-queue-service';
 import { ShopApi } from '../offline/shop-api';
+import { PrintService } from '../print/print-service';
 import { STRING_STORE, StringStore } from '../storage/key-value-store';
 import { INDEXED_DB } from '../storage/object-store';
 import { memoryStringStore } from '../storage/string-store-testing';
@@ -94,6 +95,8 @@ export interface PosSetupOptions {
   indexedDb?: IDBFactory;
   /** Runs the real caller identification on top of this plugin, as on an Android phone. */
   callerIdPlugin?: Partial<CallerIdPlugin>;
+  /** Whether the device can print (false inside the native shell). */
+  canPrint?: boolean;
 }
 
 export function setUpPos(options: PosSetupOptions = {}) {
@@ -140,6 +143,11 @@ export function setUpPos(options: PosSetupOptions = {}) {
   const connectivity = { online, forcedOffline: signal(false), reachable: online };
   const toast = { show: vi.fn(async () => undefined), error: vi.fn(async () => undefined) };
   const confirm = { ask: vi.fn(async () => true) };
+  const print = {
+    available: options.canPrint ?? true,
+    printReceipt: vi.fn(async (_order: unknown) => undefined),
+    printKitchenTicket: vi.fn(async (_order: unknown) => undefined),
+  };
   let uuidCount = 0;
   const uuids = { next: vi.fn(() => `uuid-${++uuidCount}`) };
   const incoming = signal<string | null>(null);
@@ -164,6 +172,7 @@ export function setUpPos(options: PosSetupOptions = {}) {
       { provide: STRING_STORE, useValue: options.strings ?? memoryStringStore() },
       { provide: INDEXED_DB, useValue: options.indexedDb ?? null },
       { provide: ConfirmService, useValue: confirm },
+      { provide: PrintService, useValue: print },
       { provide: UuidSource, useValue: uuids },
       { provide: Clock, useValue: { now: () => NOW } },
       ...(options.callerIdPlugin
@@ -188,6 +197,7 @@ export function setUpPos(options: PosSetupOptions = {}) {
     online,
     toast,
     confirm,
+    print,
     uuids,
     incoming,
     callerId,

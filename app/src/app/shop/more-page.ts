@@ -53,6 +53,7 @@ import { MoreSections, visibleSections } from './more-sections';
 import { OfflineControlsService } from './offline-controls-service';
 import { TodayFiguresService } from './today-figures-service';
 import { NotificationsButton } from '../notifications/notifications-button';
+import { PrintSettingsSection } from '../print/print-settings-section';
 
 /** The shop's switchboard: today's figures, the offline controls, caller identification and the administration links. */
 @Component({
@@ -77,6 +78,7 @@ import { NotificationsButton } from '../notifications/notifications-button';
     IonSpinner,
     DateTimePipe,
     NotificationsButton,
+    PrintSettingsSection,
   ],
   providers: [TodayFiguresService, OfflineControlsService],
   changeDetection: ChangeDetectionStrategy.OnPush,

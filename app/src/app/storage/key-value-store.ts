@@ -36,6 +36,8 @@ interface LoadedText {
  *   tarvo.theme                              light, dark or system (ThemeService)
  *   tarvo.token, tarvo.user                  the session (AuthService); signing out removes only these
  *   tarvo:written:{key}                      the write stamp beside each value in the string store
+ *   tarvo.print.paper                        the roll width printed on, 80 (the default) or 58 mm (PrintSettings)
+ *   tarvo.print.kitchenAuto                  whether each recorded order prints its kitchen ticket (PrintSettings)
  *
  * What belongs to one shop sits under `tarvo.shop.{shopId}.` (`shopScopedKey`), so that shops
  * signed in on the same phone one after the other never see each other's data; a customer's or

@@ -8,6 +8,8 @@ export class NativePlatform {
   readonly isNative: boolean = Capacitor.isNativePlatform();
   /** `android`, `ios` or `web`. */
   readonly platform: string = Capacitor.getPlatform();
+  /** The shell's web view has no print dialog; a browser prints through its own. */
+  readonly canPrint: boolean = !this.isNative;
 
   /** The installed app's version name, or null in a browser or when the shell cannot tell. */
   async appVersion(): Promise<string | null> {
