@@ -154,6 +154,9 @@ describe('OfflineQueueService', () => {
     const queue = TestBed.inject(OfflineQueueService);
     beforeRestore?.(queue);
     await queue.restored;
+    // The service's first effect run is scheduled, not immediate; flushed here, it cannot start a
+    // run in the middle of a test that counts on the timer (it would, had work been added by then).
+    TestBed.tick();
     return queue;
   }
 
