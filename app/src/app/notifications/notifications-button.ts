@@ -6,7 +6,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { NotificationsService } from './notifications-service';
-import { NotificationsSheet } from './notifications-sheet';
 
 /** Text of the unread badge: the count, capped so that the badge stays small. */
 export function unreadBadgeText(count: number): string | null {
@@ -63,6 +62,8 @@ export class NotificationsButton {
     if (this.opening) return;
     this.opening = true;
     try {
+      // The sheet's code is fetched on the first tap, not with every shop screen.
+      const { NotificationsSheet } = await import('./notifications-sheet');
       const sheet = await this.modals.create({
         component: NotificationsSheet,
         breakpoints: [0, 0.75, 0.95],
