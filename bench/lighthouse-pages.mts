@@ -2,8 +2,10 @@
 // CPU) of /login on a first visit, and of /shop/pos signed in as the cashier with the phone's
 // stored data kept (session and stored catalogue) but the HTTP cache, the service worker and its
 // caches cleared before each run. Median of five runs per page: performance score, FCP, LCP, TBT,
-// CLS and bytes transferred, plus the JavaScript and CSS that arrived before the first paint (the
-// brotli or gzip bytes as sent, from the run's own network log).
+// CLS and bytes transferred, plus the JavaScript and CSS on the wire (the brotli or gzip bytes as
+// sent, from the run's own network log): for /login all that the run fetched (its first paint is
+// the logo in the HTML, drawn before any script), for /shop/pos what had arrived when the screen's
+// largest paint was drawn, since the page fetches the review sheet's code later, once idle.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,10 +24,12 @@ interface PageGoal {
   fcpMs?: number;
   lcpMs: number;
   earlyKb: number;
+  /** Count only what arrived before the largest paint, rather than all that the run fetched. */
+  untilLcp: boolean;
 }
 
-const LOGIN: PageGoal = { name: 'login', path: '/login', score: 97, lcpMs: 1500, earlyKb: 150 };
-const POS: PageGoal = { name: 'POS', path: '/shop/pos', score: 95, fcpMs: 1500, lcpMs: 2500, earlyKb: 200 };
+const LOGIN: PageGoal = { name: 'login', path: '/login', score: 97, lcpMs: 1500, earlyKb: 150, untilLcp: false };
+const POS: PageGoal = { name: 'POS', path: '/shop/pos', score: 95, fcpMs: 1500, lcpMs: 2500, earlyKb: 200, untilLcp: true };
 
 interface RunFigures {
   score: number;
@@ -68,7 +72,7 @@ async function clearNetworkState(context: BrowserContext): Promise<void> {
   await page.goto('about:blank');
 }
 
-async function audit(port: number, url: string, keepStorage: boolean): Promise<RunFigures> {
+async function audit(port: number, url: string, keepStorage: boolean, untilLcp: boolean): Promise<RunFigures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -81,12 +85,11 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const numeric = (id: string): number => Number(lhr.audits[id]?.numericValue ?? NaN);
   const metrics = (lhr.audits['metrics']?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {};
-  const observedFcp = Number(metrics['observedFirstContentfulPaint'] ?? Infinity);
+  const boundary = untilLcp ? Number(metrics['observedLargestContentfulPaint'] ?? Infinity) : Infinity;
   const requests = ((lhr.audits['network-requests']?.details as { items?: NetworkRow[] } | undefined)?.items ?? []).filter(
-    (row) => (row.networkEndTime ?? Infinity) <= observedFcp,
+    (row) => (row.networkEndTime ?? Infinity) <= boundary,
   );
-  const early = (type: string): number =>
-    requests.filter((row) => row.resourceType === type).reduce((sum, row) => sum + (row.transferSize ?? 0), 0);
+  const early = (type: string): number => requests.filter((row) => row.resourceType === type).reduce((sum, row) => sum + (row.transferSize ?? 0), 0);
   return {
     score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
     fcp: numeric('first-contentful-paint'),
@@ -106,18 +109,15 @@ function report(goal: PageGoal, runs: RunFigures[]): void {
   const s = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
   const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
   const label = `Lighthouse mobile ${goal.path}`;
-  printRow(
-    `${label} score (median of ${runs.length})`,
-    `${median(scores)} (${Math.min(...scores)}–${Math.max(...scores)})`,
-    `≥ ${goal.score}`,
-  );
+  printRow(`${label} score (median of ${runs.length})`, `${median(scores)} (${Math.min(...scores)}–${Math.max(...scores)})`, `≥ ${goal.score}`);
   printRow(`${label} FCP`, s(median(pick('fcp'))), goal.fcpMs ? `≤ ${s(goal.fcpMs)}` : '');
   printRow(`${label} LCP`, s(median(pick('lcp'))), `≤ ${s(goal.lcpMs)}`);
   printRow(`${label} TBT`, `${Math.round(median(pick('tbt')))} ms`, '');
   printRow(`${label} CLS`, median(pick('cls')).toFixed(3), '≤ 0.02');
   printRow(`${label} bytes transferred`, kb(median(pick('bytes'))), '');
-  printRow(`${label} JS on the wire before first paint`, kb(median(pick('earlyJs'))), `≤ ${goal.earlyKb} kB`);
-  printRow(`${label} CSS on the wire before first paint`, kb(median(pick('earlyCss'))), '');
+  const span = goal.untilLcp ? 'until the screen is drawn (LCP)' : 'for the screen';
+  printRow(`${label} JS on the wire ${span}`, kb(median(pick('earlyJs'))), `≤ ${goal.earlyKb} kB`);
+  printRow(`${label} CSS on the wire ${span}`, kb(median(pick('earlyCss'))), '');
   const warnings = [...new Set(runs.flatMap((run) => run.warnings))];
   if (warnings.length) printRow(`${label} run warnings`, warnings.join(' | ').slice(0, 300), 'none');
 }
@@ -142,20 +142,26 @@ const context = await chromium.launchPersistentContext(profile, {
   viewport: null,
   locale: 'ar-EG',
   timezoneId: 'Africa/Cairo',
-  args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-dev-shm-usage'],
+  args: [
+    `--remote-debugging-port=${port}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-dev-shm-usage',
+  ],
 });
 try {
   // Warm-up: server and browser start-up costs stay out of the figures.
-  await audit(port, `${BASE_URL}${LOGIN.path}`, false);
+  await audit(port, `${BASE_URL}${LOGIN.path}`, false, false);
   const login: RunFigures[] = [];
-  for (let i = 0; i < RUNS; i++) login.push(await audit(port, `${BASE_URL}${LOGIN.path}`, false));
+  for (let i = 0; i < RUNS; i++) login.push(await audit(port, `${BASE_URL}${LOGIN.path}`, false, LOGIN.untilLcp));
   report(LOGIN, login);
 
   await signIn(context);
   const pos: RunFigures[] = [];
   for (let i = 0; i < RUNS; i++) {
     await clearNetworkState(context);
-    pos.push(await audit(port, `${BASE_URL}${POS.path}`, true));
+    pos.push(await audit(port, `${BASE_URL}${POS.path}`, true, POS.untilLcp));
   }
   report(POS, pos);
 } finally {
