@@ -40,6 +40,8 @@ interface RunFigures {
   bytes: number;
   earlyJs: number;
   earlyCss: number;
+  /** The element Lighthouse took for the largest paint. */
+  lcpElement: string;
   warnings: string[];
 }
 
@@ -72,6 +74,12 @@ async function clearNetworkState(context: BrowserContext): Promise<void> {
   await page.goto('about:blank');
 }
 
+function lcpElement(details: unknown): string {
+  const items = (details as { items?: { type?: string; selector?: string; nodeLabel?: string }[] } | undefined)?.items ?? [];
+  const node = items.find((item) => item.type === 'node');
+  return node ? `${node.selector ?? '?'} "${(node.nodeLabel ?? '').slice(0, 30)}"` : 'unknown';
+}
+
 async function audit(port: number, url: string, keepStorage: boolean, untilLcp: boolean): Promise<RunFigures> {
   const result = await lighthouse(url, {
     port,
@@ -99,19 +107,21 @@ async function audit(port: number, url: string, keepStorage: boolean, untilLcp: 
     bytes: numeric('total-byte-weight'),
     earlyJs: early('Script'),
     earlyCss: early('Stylesheet'),
+    lcpElement: lcpElement(lhr.audits['lcp-breakdown-insight']?.details),
     warnings: lhr.runWarnings ?? [],
   };
 }
 
 function report(goal: PageGoal, runs: RunFigures[]): void {
-  const pick = (key: keyof Omit<RunFigures, 'warnings'>): number[] => runs.map((run) => run[key]);
+  const pick = (key: keyof Omit<RunFigures, 'warnings' | 'lcpElement'>): number[] => runs.map((run) => run[key]);
   const scores = pick('score');
   const s = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
   const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
   const label = `Lighthouse mobile ${goal.path}`;
   printRow(`${label} score (median of ${runs.length})`, `${median(scores)} (${Math.min(...scores)}–${Math.max(...scores)})`, `≥ ${goal.score}`);
   printRow(`${label} FCP`, s(median(pick('fcp'))), goal.fcpMs ? `≤ ${s(goal.fcpMs)}` : '');
-  printRow(`${label} LCP`, s(median(pick('lcp'))), `≤ ${s(goal.lcpMs)}`);
+  const elements = [...new Set(runs.map((run) => run.lcpElement))].join(' | ');
+  printRow(`${label} LCP`, `${s(median(pick('lcp')))} (${elements})`, `≤ ${s(goal.lcpMs)}`);
   printRow(`${label} TBT`, `${Math.round(median(pick('tbt')))} ms`, '');
   printRow(`${label} CLS`, median(pick('cls')).toFixed(3), '≤ 0.02');
   printRow(`${label} bytes transferred`, kb(median(pick('bytes'))), '');
