@@ -10,6 +10,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
  * which makes the first shop screen wait for the code of every component any screen uses.
  */
 @Component({
+  // The toolkit's own element name: its tab bar, contents and styles look for `ion-tabs`.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-tabs',
   imports: [IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.Default,
