@@ -40,6 +40,7 @@ interface RunFigures {
   bytes: number;
   earlyJs: number;
   earlyCss: number;
+  earlyJsFiles: number;
   /** The element Lighthouse took for the largest paint. */
   lcpElement: string;
   warnings: string[];
@@ -74,9 +75,19 @@ async function clearNetworkState(context: BrowserContext): Promise<void> {
   await page.goto('about:blank');
 }
 
+/** The first DOM node an audit's details name, wherever in its lists it sits. */
 function lcpElement(details: unknown): string {
-  const items = (details as { items?: { type?: string; selector?: string; nodeLabel?: string }[] } | undefined)?.items ?? [];
-  const node = items.find((item) => item.type === 'node');
+  const find = (value: unknown): { selector?: string; nodeLabel?: string } | null => {
+    if (!value || typeof value !== 'object') return null;
+    const record = value as Record<string, unknown>;
+    if (record['type'] === 'node') return record as { selector?: string; nodeLabel?: string };
+    for (const child of Object.values(record)) {
+      const found = find(child);
+      if (found) return found;
+    }
+    return null;
+  };
+  const node = find(details);
   return node ? `${node.selector ?? '?'} "${(node.nodeLabel ?? '').slice(0, 30)}"` : 'unknown';
 }
 
@@ -107,7 +118,8 @@ async function audit(port: number, url: string, keepStorage: boolean, untilLcp: 
     bytes: numeric('total-byte-weight'),
     earlyJs: early('Script'),
     earlyCss: early('Stylesheet'),
-    lcpElement: lcpElement(lhr.audits['lcp-breakdown-insight']?.details),
+    earlyJsFiles: requests.filter((row) => row.resourceType === 'Script').length,
+    lcpElement: lcpElement(lhr.audits['lcp-breakdown-insight']?.details ?? lhr.audits['largest-contentful-paint-element']?.details),
     warnings: lhr.runWarnings ?? [],
   };
 }
@@ -126,7 +138,12 @@ function report(goal: PageGoal, runs: RunFigures[]): void {
   printRow(`${label} CLS`, median(pick('cls')).toFixed(3), '≤ 0.02');
   printRow(`${label} bytes transferred`, kb(median(pick('bytes'))), '');
   const span = goal.untilLcp ? 'until the screen is drawn (LCP)' : 'for the screen';
-  printRow(`${label} JS on the wire ${span}`, kb(median(pick('earlyJs'))), `≤ ${goal.earlyKb} kB`);
+  // Lighthouse's transfer sizes include each answer's headers (a few hundred bytes per file).
+  printRow(
+    `${label} JS on the wire ${span}`,
+    `${kb(median(pick('earlyJs')))} in ${median(pick('earlyJsFiles'))} files, headers included`,
+    `≤ ${goal.earlyKb} kB`,
+  );
   printRow(`${label} CSS on the wire ${span}`, kb(median(pick('earlyCss'))), '');
   const warnings = [...new Set(runs.flatMap((run) => run.warnings))];
   if (warnings.length) printRow(`${label} run warnings`, warnings.join(' | ').slice(0, 300), 'none');
