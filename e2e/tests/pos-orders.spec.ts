@@ -297,6 +297,11 @@ test('the point of sale draws its frame and stored menu while no answer has come
     await menuHeld;
     await route.fallback();
   });
+  // Signed out, the sign-in screen fetches none of the point of sale's code.
+  const posCode = page.locator('head link[rel="modulepreload"][href^="pos-page-"]');
+  await page.goto('/login');
+  await expect(page.getByLabel('البريد أو الموبايل', { exact: true })).toBeVisible();
+  await expect(posCode).toHaveCount(0);
   await signIn(page, CASHIER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
   await expect(page.getByRole('status').filter({ hasText: 'جاري تحميل الأصناف...' })).toBeAttached();
@@ -314,6 +319,8 @@ test('the point of sale draws its frame and stored menu while no answer has come
   // Next start: every answer is held, yet the header, search, tab bar and stored cards are drawn.
   await page.route('**/api/**', () => undefined);
   await page.reload();
+  // The stored shop session asked for the point of sale's code from the first HTML on.
+  await expect(posCode).toHaveCount(1);
   await expect(card(page, first.name)).toBeVisible();
   await expect(page.locator('app-pos-page ion-searchbar input')).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
