@@ -6,9 +6,8 @@
 // time spent in that span, so that the work itself can be told from the wait for the next frame.
 // The trace slows the page down a little: its taps are not part of the timed figures.
 //
-// The 500 items are created through the server's menu-item form (as the owner); when the server
-// has no such endpoint, the page's menu request is answered with the same 500 items instead, and
-// the figure says so.
+// The 500 items are created through the server's menu-item form (as the owner), beside the demo
+// menu, and reach the page through its ordinary menu request.
 
 const ITEMS = 500;
 const TAPS = 50;
@@ -41,37 +40,9 @@ const DISHES = [
   'مكرونة بشاميل',
   'فتة',
 ];
-const CATEGORIES = ['مشويات', 'طواجن', 'سندوتشات', 'مشروبات', 'حلويات', 'سلطات', 'أطباق رئيسية', 'فطار'];
-
-interface MenuItemRecord {
-  id: number;
-  name: string;
-  price: string;
-  is_available: boolean;
-  category_id: number | null;
-  category: { id: number; name: string; system_key: null } | null;
-  description: string;
-  image_url: null;
-}
 
 function itemName(n: number): string {
   return `${DISHES[n % DISHES.length]} ${n + 1}`;
-}
-
-function generatedMenu(): MenuItemRecord[] {
-  return Array.from({ length: ITEMS }, (_, n) => {
-    const category = { id: 9000 + (n % CATEGORIES.length), name: CATEGORIES[n % CATEGORIES.length], system_key: null };
-    return {
-      id: 100000 + n,
-      name: itemName(n),
-      price: (20 + (n % 40) * 5).toFixed(2),
-      is_available: true,
-      category_id: category.id,
-      category,
-      description: '',
-      image_url: null,
-    };
-  });
 }
 
 async function apiToken(base: string, account: { login: string; password: string }): Promise<string> {
@@ -84,8 +55,8 @@ async function apiToken(base: string, account: { login: string; password: string
   return ((await answer.json()) as { token: string }).token;
 }
 
-/** Creates the items through the menu form; false when the server has no create endpoint. */
-async function createItems(base: string): Promise<boolean> {
+/** Creates the items through the menu form. */
+async function createItems(base: string): Promise<void> {
   const token = await apiToken(base, OWNER);
   const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
   const categories = (await (await fetch(`${base}/api/shop/categories`, { headers })).json().catch(() => [])) as {
@@ -101,10 +72,8 @@ async function createItems(base: string): Promise<boolean> {
     form.append('description', '');
     form.append('is_available', '1');
     const answer = await fetch(`${base}/api/shop/menu-items`, { method: 'POST', headers, body: form });
-    if (n === 0 && (answer.status === 404 || answer.status === 405)) return false;
     if (!answer.ok) throw new Error(`creating menu item ${n + 1} answered ${answer.status}`);
   }
-  return true;
 }
 
 async function cashierMenu(base: string): Promise<{ name: string; price: unknown; is_available: boolean }[]> {
@@ -235,15 +204,11 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ res
 
 async function main(): Promise<void> {
   const { BASE_URL, PHONE, launchChromium, median, p95, printRow } = await import('./support/phone-browser.mjs');
-  const created = await createItems(BASE_URL);
-  const menu = generatedMenu();
+  await createItems(BASE_URL);
   const browser = await launchChromium();
   try {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    if (!created) {
-      await page.route('**/api/shop/menu-items', (route) => (route.request().method() === 'GET' ? route.fulfill({ json: menu }) : route.fallback()));
-    }
     await page.goto(`${BASE_URL}/login`);
     await page.getByLabel('البريد أو الموبايل', { exact: true }).fill(CASHIER.login);
     await page.getByLabel('كلمة السر', { exact: true }).fill(CASHIER.password);
@@ -283,7 +248,7 @@ async function main(): Promise<void> {
     // A digit narrows the grid to the items whose number holds it; deleting it brings all back.
     const search = page.locator('app-pos-page ion-searchbar input');
     await search.focus();
-    const served = created ? await cashierMenu(BASE_URL) : menu;
+    const served = await cashierMenu(BASE_URL);
     const narrowed = served.filter((item) => item.is_available && item.price !== null && item.name.includes('3')).length;
     const typing: number[] = [];
     for (let i = 0; i < KEYSTROKES + 2; i++) {
@@ -294,7 +259,7 @@ async function main(): Promise<void> {
       if (i >= 2) typing.push(times['keydown']);
     }
 
-    const source = created ? `${ITEMS} items created through the API` : `${ITEMS} items answered in the page`;
+    const source = `${ITEMS} items created through the API`;
     const ms = (n: number) => `${n.toFixed(1)} ms`;
     printRow(
       'POS grid: tap to cart badge drawn, 4x CPU throttling',

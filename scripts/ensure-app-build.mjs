@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { compressBuild } from './compress-build.mjs';
+import { preloadStartScreen } from './preload-start-screen.mjs';
 import { localBin, ROOT, runCommand } from './run-command.mjs';
 
 const APP = path.join(ROOT, 'app');
@@ -27,8 +28,9 @@ export function appBuildOutdatedReason() {
 }
 
 /**
- * Makes the production build of the app when it is missing or older than its sources, then the
- * compressed copies the server sends (also for a build made with `ng build` alone).
+ * Makes the production build of the app when it is missing or older than its sources, then lists
+ * the point of sale's code in index.html and writes the compressed copies the server sends (also
+ * for a build made with `ng build` alone).
  */
 export async function ensureAppBuild() {
   const reason = appBuildOutdatedReason();
@@ -40,5 +42,6 @@ export async function ensureAppBuild() {
     });
     if (code !== 0) throw new Error(`the app build failed with exit code ${code}`);
   }
+  preloadStartScreen(path.dirname(APP_INDEX));
   compressBuild(path.dirname(APP_INDEX));
 }

@@ -285,3 +285,45 @@ test('two open orders survive a reload of the app, and one recorded before the n
   await expect(sheet(page).locator('ion-textarea textarea')).toHaveValue('على الترابيزة الكبيرة');
   expect(await api.ordersNoted(marker)).toHaveLength(1);
 });
+
+test('the point of sale draws its frame and stored menu while no answer has come, and a first visit holds the places of the cards', async ({
+  page,
+  request,
+}) => {
+  const [first] = sellable(await (await shopApi(request)).menu());
+  // First visit: the sign-in lands on the point of sale with nothing stored; its menu answer is held.
+  let releaseMenu!: () => void;
+  const menuHeld = new Promise<void>((resolve) => (releaseMenu = resolve));
+  await page.route('**/api/shop/menu-items', async (route) => {
+    await menuHeld;
+    await route.fallback();
+  });
+  // Signed out, the sign-in screen fetches none of the point of sale's code.
+  const posCode = page.locator('head link[rel="modulepreload"][href^="pos-page-"]');
+  await page.goto('/login');
+  await expect(page.getByLabel('البريد أو الموبايل', { exact: true })).toBeVisible();
+  await expect(posCode).toHaveCount(0);
+  await signIn(page, CASHIER);
+  await expect(page).toHaveURL(/\/shop\/pos$/);
+  await expect(page.getByRole('status').filter({ hasText: 'جاري تحميل الأصناف...' })).toBeAttached();
+  // Measured once the page has come to rest: the fonts are in and the page's entering slide is over.
+  await page.evaluate(() => document.fonts.ready);
+  await expect.poll(async () => (await page.locator('app-pos-page ion-header').boundingBox())?.y).toBe(0);
+  const placeholder = await page.locator('app-pos-page .placeholder').first().boundingBox();
+  releaseMenu();
+  await expect(card(page, first.name)).toBeVisible();
+  // The first card takes the first placeholder's place and size: nothing moves when the menu arrives.
+  const firstCard = (await page.locator('app-pos-item-grid .card').first().boundingBox())!;
+  for (const side of ['x', 'y', 'width', 'height'] as const) expect(firstCard[side]).toBeCloseTo(placeholder![side], 0);
+  await page.unroute('**/api/shop/menu-items');
+
+  // Next start: every answer is held, yet the header, search, tab bar and stored cards are drawn.
+  await page.route('**/api/**', () => undefined);
+  await page.reload();
+  // The stored shop session asked for the point of sale's code from the first HTML on.
+  await expect(posCode).toHaveCount(1);
+  await expect(card(page, first.name)).toBeVisible();
+  await expect(page.locator('app-pos-page ion-searchbar input')).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('app-pos-page .placeholder')).toHaveCount(0);
+});

@@ -10,7 +10,7 @@ function setUp() {
   const created: string[] = [];
   let endRefresh!: () => void;
   const refreshed = new Promise<void>((resolve) => (endRefresh = resolve));
-  const auth = { refresh: vi.fn(() => refreshed) };
+  const auth = { refresh: vi.fn(() => refreshed), isLoggedIn: () => false, role: () => null };
   const shell = { init: vi.fn(async () => undefined) };
   const offlineMode = { refreshIfEnabled: vi.fn(async () => undefined) };
   const record =

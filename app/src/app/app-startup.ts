@@ -4,6 +4,7 @@ import { CallerIdService } from './core/platform/caller-id-service';
 import { OfflineModeService } from './offline/offline-mode-service';
 import { OfflineQueueService } from './offline/offline-queue-service';
 import { NativeShell } from './core/native-shell';
+import { prefetchStartScreen } from './app.routes';
 
 /**
  * Creates the shared services in their fixed order. Nothing here is awaited: the first
@@ -12,6 +13,7 @@ import { NativeShell } from './core/native-shell';
 export function startApp(): void {
   // Reads the stored session; creating it also applies the saved theme.
   const auth = inject(AuthService);
+  if (auth.isLoggedIn()) prefetchStartScreen(globalThis.location?.pathname ?? '', auth.role());
 
   // Creating the shell starts the connectivity monitor, which probes the server at once.
   const shell = inject(NativeShell);

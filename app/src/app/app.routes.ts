@@ -5,6 +5,21 @@ import { CATEGORIES_CONFIG, DELIVERY_RATES_CONFIG, DRIVERS_CONFIG, EMPLOYEES_CON
 const accountPage = () => import('./auth/account-page').then((m) => m.AccountPage);
 const crudPage = () => import('./shop/crud-page').then((m) => m.CrudPage);
 const errorPage = () => import('./auth/error-page').then((m) => m.ErrorPage);
+const shopTabs = () => import('./shop/shop-tabs').then((m) => m.ShopTabs);
+const posPage = () => import('./pos/pos-page').then((m) => m.PosPage);
+
+/**
+ * Starts fetching the point of sale's code while the app itself is still starting, when the stored
+ * session is about to land there: the router asks for the same modules later and finds them on
+ * their way. Only the first screen's path counts; a deep link fetches what it needs itself.
+ */
+export function prefetchStartScreen(path: string, role: string | null): void {
+  const staff = role === 'shop_admin' || role === 'shop_employee';
+  if (staff && ['/', '/shop', '/shop/pos'].includes(path.replace(/\/+$/, '') || '/')) {
+    void shopTabs();
+    void posPage();
+  }
+}
 // An unknown path under a tab bar still passes that side's role guard, then shows "not found" in it.
 const notFound: Route = { path: '**', loadComponent: errorPage, data: { code: 404 } };
 
@@ -80,7 +95,7 @@ const shopMoreRoutes: Routes = [
 
 const shopRoutes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'pos' },
-  { path: 'pos', loadComponent: () => import('./pos/pos-page').then((m) => m.PosPage) },
+  { path: 'pos', loadComponent: posPage },
   {
     path: 'orders',
     children: [
@@ -118,7 +133,7 @@ export const routes: Routes = [
   {
     path: 'shop',
     canActivate: [roleGuard('shop_admin', 'shop_employee')],
-    loadComponent: () => import('./shop/shop-tabs').then((m) => m.ShopTabs),
+    loadComponent: shopTabs,
     children: shopRoutes,
   },
   notFound,

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { Injector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NotificationsButton } from './notifications-button';
@@ -60,11 +60,12 @@ describe('NotificationsButton', () => {
     el.querySelector<HTMLElement>('ion-button')!.click();
     await vi.waitFor(() => expect(sheet.present).toHaveBeenCalled());
     expect(load).toHaveBeenCalledWith(true);
-    expect(modals.create).toHaveBeenCalledWith({
-      component: NotificationsSheet,
-      breakpoints: [0, 0.75, 0.95],
-      initialBreakpoint: 0.75,
-    });
+    expect(modals.create).toHaveBeenCalledWith(
+      expect.objectContaining({ component: NotificationsSheet, breakpoints: [0, 0.75, 0.95], initialBreakpoint: 0.75 }),
+    );
+    // The sheet finds the controller that opened it, to close itself.
+    const [{ injector }] = modals.create.mock.calls[0] as unknown as [{ injector: Injector }];
+    expect(injector.get(ModalController)).toBe(modals);
   });
 
   it('opens one sheet at a time and another after the first has closed', async () => {

@@ -1,12 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, runInInjectionContext } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { NotificationsService } from './notifications-service';
-import { NotificationsSheet } from './notifications-sheet';
 
 /** Text of the unread badge: the count, capped so that the badge stays small. */
 export function unreadBadgeText(count: number): string | null {
@@ -18,8 +16,6 @@ export function unreadBadgeText(count: number): string | null {
 @Component({
   selector: 'app-notifications-button',
   imports: [IonButton, IonIcon, IonBadge],
-  // The overlay controllers are not provided at the root, so that the first bundle stays small.
-  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-button class="bell" aria-label="الإشعارات" (click)="openSheet()">
@@ -48,7 +44,7 @@ export function unreadBadgeText(count: number): string | null {
 })
 export class NotificationsButton {
   private readonly notifications = inject(NotificationsService);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private opening = false;
 
   protected readonly badge = computed(() => unreadBadgeText(this.notifications.unread()));
@@ -63,10 +59,18 @@ export class NotificationsButton {
     if (this.opening) return;
     this.opening = true;
     try {
-      const sheet = await this.modals.create({
+      // The sheet's code and the modal's are fetched on the first tap, not with every shop screen.
+      const [{ NotificationsSheet }, { ModalController }] = await Promise.all([
+        import('./notifications-sheet'),
+        import('@ionic/angular/modal-controller'),
+      ]);
+      const modals = this.injector.get(ModalController, null) ?? runInInjectionContext(this.injector, () => new ModalController());
+      const sheet = await modals.create({
         component: NotificationsSheet,
         breakpoints: [0, 0.75, 0.95],
         initialBreakpoint: 0.75,
+        // The sheet closes itself through the controller that opened it.
+        injector: Injector.create({ providers: [{ provide: ModalController, useValue: modals }], parent: this.injector }),
       });
       void sheet.onDidDismiss().then(() => (this.opening = false));
       await sheet.present();

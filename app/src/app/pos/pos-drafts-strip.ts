@@ -47,6 +47,8 @@ import { PosStore } from './pos-store';
       overflow-x: auto;
       padding: 6px 10px;
       scrollbar-width: none;
+      /* A tap's new count is laid out and painted within the strip, not the header around it. */
+      contain: layout paint;
     }
     .draft,
     .new-draft {

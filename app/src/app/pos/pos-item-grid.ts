@@ -96,6 +96,9 @@ function sameWindow(a: GridWindow, b: GridWindow): boolean {
   styles: `
     .cell {
       min-width: 0;
+      /* The spare rows above and below the view are neither painted nor walked until they scroll in. */
+      content-visibility: auto;
+      contain-intrinsic-size: auto 96px;
     }
     .cell > .card {
       width: 100%;

@@ -11,7 +11,6 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -48,7 +47,6 @@ import { PosStore } from './pos-store';
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
-    IonSpinner,
     IonTitle,
     IonToolbar,
     NotificationsButton,
@@ -67,6 +65,8 @@ export class PosPage {
   protected readonly store = inject(PosStore);
   protected readonly connectivity = inject(ConnectivityService);
   protected readonly money = phoneMoney;
+  /** Enough placeholder cards to fill a phone's screen while the first menu is on its way. */
+  protected readonly placeholderCards = Array.from({ length: 18 }, (_, n) => n);
   /** The sheet is in the page only from its opening to the end of its closing animation. */
   protected readonly sheetMounted = signal(false);
 

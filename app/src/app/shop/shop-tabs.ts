@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTabs } from '../core/lean-tabs';
 import { addIcons } from 'ionicons';
 import { appsOutline, cartOutline, gridOutline, listOutline, personOutline } from 'ionicons/icons';
 import { AuthService } from '../auth/auth-service';
