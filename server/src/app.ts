@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -9,6 +9,7 @@ import { runMigrations } from './db/migrations.ts';
 import { seedDatabase } from './db/seed.ts';
 import { writeDemoPictures } from './db/seed-client.ts';
 import { copySeedPictures } from './db/seed-catalogue.ts';
+import { writeSeedScanPages } from './db/seed-settings.ts';
 import { authRoutes } from './routes/auth-routes.ts';
 import { expenseRoutes } from './routes/expense-routes.ts';
 import { notificationRoutes } from './routes/notification-routes.ts';
@@ -18,6 +19,7 @@ import { shopRoutes } from './routes/shop-routes.ts';
 import { publicRoutes } from './routes/public-routes.ts';
 import { clientRoutes } from './routes/client-routes.ts';
 import { shopReviewRoutes } from './routes/shop-reviews.ts';
+import { shopSettingsRoutes } from './routes/shop-settings.ts';
 import type { AuthUser } from './services/auth-user.ts';
 import { HttpError } from './services/http-error.ts';
 import { registerStaticSite } from './services/static-site.ts';
@@ -32,6 +34,8 @@ declare module 'fastify' {
     storageDir: string;
     /** The site address the outside world reaches this server by (QR links, picture addresses); never taken from a request's Host. */
     publicUrl: string;
+    /** Folder of files nobody may download (photographed menu pages); never under `storageDir`. */
+    privateDir: string;
   }
   interface FastifyRequest {
     /** The user of the bearer token, or null when none or an invalid one was sent. */
@@ -49,6 +53,8 @@ export interface ServerOptions {
   appDir?: string | null;
   /** Defaults to a `storage` folder beside the database file (a temporary one for `:memory:`). */
   storageDir?: string;
+  /** Defaults to a `private` folder beside the database file (a temporary one for `:memory:`). */
+  privateDir?: string;
   /** Site address for links and pictures; defaults to http://127.0.0.1:8100. */
   publicUrl?: string;
   now?: () => Date;
@@ -59,10 +65,10 @@ export const DEFAULT_APP_DIR = join(SERVER_DIR, '..', 'app', 'dist', 'browser');
 export const DEFAULT_DEMO_PASSWORD = 'demo12345';
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8100';
 
-function storageFolder(options: ServerOptions, dbPath: string): { dir: string; temporary: boolean } {
-  if (options.storageDir) return { dir: resolve(options.storageDir), temporary: false };
-  if (dbPath === ':memory:') return { dir: mkdtempSync(join(tmpdir(), 'tarvo-storage-')), temporary: true };
-  return { dir: join(dirname(resolve(dbPath)), 'storage'), temporary: false };
+function folderOf(given: string | undefined, dbPath: string, name: string): { dir: string; temporary: boolean } {
+  if (given) return { dir: resolve(given), temporary: false };
+  if (dbPath === ':memory:') return { dir: mkdtempSync(join(tmpdir(), `tarvo-${name}-`)), temporary: true };
+  return { dir: join(dirname(resolve(dbPath)), name), temporary: false };
 }
 
 function bearerToken(header: string | undefined): string | null {
@@ -112,18 +118,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const { fresh } = runMigrations(db);
   if (fresh) seedDatabase(db, { demoPassword, now: now() });
 
-  const storage = storageFolder(options, dbPath);
+  const storage = folderOf(options.storageDir, dbPath, 'storage');
   mkdirSync(storage.dir, { recursive: true });
   if (fresh) writeDemoPictures(storage.dir);
   if (fresh) copySeedPictures(storage.dir);
+  const privateFolder = folderOf(options.privateDir, dbPath, 'private');
+  if (privateFolder.dir === storage.dir || privateFolder.dir.startsWith(storage.dir + sep)) {
+    throw new Error('the private folder must not lie inside the storage folder, whose files are served');
+  }
+  mkdirSync(privateFolder.dir, { recursive: true });
+  if (fresh) writeSeedScanPages(privateFolder.dir);
 
   app.decorate('db', db);
   app.decorate('now', now);
   app.decorate('storageDir', storage.dir);
+  app.decorate('privateDir', privateFolder.dir);
   app.decorate('publicUrl', (options.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ''));
   app.addHook('onClose', async () => {
     db.close();
     if (storage.temporary) rmSync(storage.dir, { recursive: true, force: true });
+    if (privateFolder.temporary) rmSync(privateFolder.dir, { recursive: true, force: true });
   });
 
   installErrorHandler(app);
@@ -141,6 +155,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(publicRoutes, { prefix: '/api' });
   await app.register(clientRoutes, { prefix: '/api' });
   await app.register(shopReviewRoutes, { prefix: '/api' });
+  await app.register(shopSettingsRoutes, { prefix: '/api' });
   await app.register(reportRoutes, { prefix: '/api' });
 
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;

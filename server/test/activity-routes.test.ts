@@ -463,6 +463,24 @@ const ROUTES: Record<string, RouteCase> = {
       return { since, expected: [{ action: 'shop.updated', changes: { offline_mode_enabled: false } }] };
     },
   },
+  'POST /api/shop/profile': {
+    async perform() {
+      const { since } = await measured(
+        async () => null,
+        () => ok('POST', '/shop/profile', { name: 'مطعم ترفو', service_percentage: '11' }),
+      );
+      return { since, expected: [{ action: 'shop.updated', changes: { service_percentage: 11 } }] };
+    },
+  },
+  'PUT /api/shop/profile': {
+    async perform() {
+      const { since } = await measured(
+        async () => null,
+        () => ok('PUT', '/shop/profile', { telegram_summary_time: '22:45' }),
+      );
+      return { since, expected: [{ action: 'shop.updated', changes: { telegram_summary_time: '22:45' } }] };
+    },
+  },
   'PUT /api/auth/me': {
     async perform() {
       const { since } = await measured(

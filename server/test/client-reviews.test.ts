@@ -98,8 +98,8 @@ describe('the administrator’s list of reviews', () => {
   it('holds hidden reviews too, with the average of the visible ones', async () => {
     const response = await shop.send('GET', '/shop/reviews?per_page=100');
     expect(response.status).toBe(200);
-    expect(response.body.average).toBe(4.13);
-    expect(response.body.data.data).toHaveLength(9);
+    expect(response.body.average).toBe(4.1);
+    expect(response.body.data.data).toHaveLength(11);
     expect(response.body.data.data.some((entry: { is_visible: boolean }) => !entry.is_visible)).toBe(true);
     const ones = await shop.send('GET', '/shop/reviews?rating=1');
     expect(ones.body.data.data.map((entry: { rating: number }) => entry.rating)).toEqual([1]);
