@@ -481,6 +481,16 @@ const ROUTES: Record<string, RouteCase> = {
       return { since, expected: [{ action: 'shop.updated', changes: { telegram_summary_time: '22:45' } }] };
     },
   },
+  'PUT /api/shop/reviews/:id': {
+    async perform() {
+      const id = (shop.app.db.prepare("SELECT id FROM reviews WHERE shop_id = 1 AND comment = 'خدمة ممتازة'").get() as { id: number }).id;
+      const { since } = await measured(
+        async () => null,
+        () => ok('PUT', `/shop/reviews/${id}`, { reply: 'منورنا' }),
+      );
+      return { since, expected: [{ action: 'review.updated', changes: { reply: 'منورنا' } }] };
+    },
+  },
   'PUT /api/auth/me': {
     async perform() {
       const { since } = await measured(
