@@ -20,6 +20,9 @@ import { publicRoutes } from './routes/public-routes.ts';
 import { clientRoutes } from './routes/client-routes.ts';
 import { shopReviewRoutes } from './routes/shop-reviews.ts';
 import { shopSettingsRoutes } from './routes/shop-settings.ts';
+import { menuScanRoutes } from './routes/menu-scan-routes.ts';
+import { MenuScanQueue } from './services/menu-scan-queue.ts';
+import { TesseractMenuReader, type MenuReader } from './services/menu-reader.ts';
 import type { AuthUser } from './services/auth-user.ts';
 import { HttpError } from './services/http-error.ts';
 import { registerStaticSite } from './services/static-site.ts';
@@ -36,6 +39,8 @@ declare module 'fastify' {
     publicUrl: string;
     /** Folder of files nobody may download (photographed menu pages); never under `storageDir`. */
     privateDir: string;
+    /** Reads uploaded menu scans in the background. */
+    menuScans: MenuScanQueue;
   }
   interface FastifyRequest {
     /** The user of the bearer token, or null when none or an invalid one was sent. */
@@ -58,6 +63,14 @@ export interface ServerOptions {
   /** Site address for links and pictures; defaults to http://127.0.0.1:8100. */
   publicUrl?: string;
   now?: () => Date;
+  /** Reads photographed menu pages; null switches reading off. Defaults to the built-in reader unless `TARVO_MENU_READER` is `off`. */
+  menuReader?: MenuReader | null;
+  /** How long one scan's pages may take to read; two minutes unless a test says less. */
+  menuReadTimeLimitMs?: number;
+}
+
+function defaultMenuReader(): MenuReader | null {
+  return process.env['TARVO_MENU_READER']?.trim().toLowerCase() === 'off' ? null : new TesseractMenuReader();
 }
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -134,7 +147,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('storageDir', storage.dir);
   app.decorate('privateDir', privateFolder.dir);
   app.decorate('publicUrl', (options.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ''));
+  const menuScans = new MenuScanQueue({
+    db,
+    privateDir: privateFolder.dir,
+    reader: options.menuReader === undefined ? defaultMenuReader() : options.menuReader,
+    now,
+    timeLimitMs: options.menuReadTimeLimitMs,
+    log: (error, scanId) => app.log.error({ err: error, scanId }, 'menu scan could not be read'),
+  });
+  app.decorate('menuScans', menuScans);
   app.addHook('onClose', async () => {
+    await menuScans.close();
     db.close();
     if (storage.temporary) rmSync(storage.dir, { recursive: true, force: true });
     if (privateFolder.temporary) rmSync(privateFolder.dir, { recursive: true, force: true });
@@ -157,6 +180,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(shopReviewRoutes, { prefix: '/api' });
   await app.register(shopSettingsRoutes, { prefix: '/api' });
   await app.register(reportRoutes, { prefix: '/api' });
+
+  await app.register(menuScanRoutes, { prefix: '/api' });
+  // Scans a stopped server was reading are read again.
+  app.addHook('onReady', async () => menuScans.recover());
 
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
   await registerStaticSite(app, appDir === null ? null : resolve(appDir), storage.dir);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD } from './core-helpers.ts';
+import { multipart, png } from './picture-fixtures.ts';
 import { idOf, shopFixture, uuid, type ShopFixture } from './shop-fixture.ts';
 
 // Every route the server registers, seen as it is added: a new write route without a case below fails.
@@ -491,6 +492,55 @@ const ROUTES: Record<string, RouteCase> = {
       return { since, expected: [{ action: 'review.updated', changes: { reply: 'منورنا' } }] };
     },
   },
+  'POST /api/shop/menu-scans': {
+    async perform() {
+      const body = multipart({}, [{ field: 'images[]', name: 'page.png', type: 'image/png', bytes: png(4) }]);
+      const { since } = await measured(
+        async () => null,
+        async () => {
+          const response = await shop.app.inject({
+            method: 'POST',
+            url: '/api/shop/menu-scans',
+            headers: { authorization: `Bearer ${shop.tokens.owner}`, ...body.headers },
+            payload: body.payload,
+          });
+          expect(response.statusCode, response.body).toBe(201);
+          await shop.app.menuScans.idle();
+        },
+      );
+      return { since, expected: [{ action: 'menu_scan.created', changes: { images: 1 } }] };
+    },
+  },
+  'POST /api/shop/menu-scans/:id/retry': {
+    async perform() {
+      const id = (shop.app.db.prepare("SELECT id FROM menu_scans WHERE shop_id = 1 AND status = 'failed'").get() as { id: number }).id;
+      const { since } = await measured(
+        async () => null,
+        async () => {
+          await ok('POST', `/shop/menu-scans/${id}/retry`);
+          await shop.app.menuScans.idle();
+        },
+      );
+      return { since, expected: [{ action: 'menu_scan.updated', changes: { status: 'pending' } }] };
+    },
+  },
+  'POST /api/shop/menu-scans/:id/import': {
+    async perform() {
+      const id = (shop.app.db.prepare("SELECT id FROM menu_scans WHERE shop_id = 1 AND status = 'review'").get() as { id: number }).id;
+      const { since } = await measured(
+        async () => null,
+        () => ok('POST', `/shop/menu-scans/${id}/import`, { items: [{ name: 'صنف ممسوح', price: 20, category: 'قسم ممسوح' }] }),
+      );
+      return {
+        since,
+        expected: [
+          { action: 'category.created', changes: { name: 'قسم ممسوح' } },
+          { action: 'menu_item.created', changes: { name: 'صنف ممسوح', price: '20.00' }, references: { category_id: 'قسم ممسوح' } },
+          { action: 'menu_scan.updated', changes: { status: 'imported', imported: 1 } },
+        ],
+      };
+    },
+  },
   'PUT /api/auth/me': {
     async perform() {
       const { since } = await measured(
@@ -523,7 +573,8 @@ const EXEMPT: Record<string, string> = {
 const isWrite = (method: string) => !['GET', 'HEAD', 'OPTIONS'].includes(method);
 
 beforeAll(async () => {
-  shop = await shopFixture();
+  // Uploaded pages are not read here: the log entries are the routes', not the reader's.
+  shop = await shopFixture({ menuReader: null });
   kofta = idOf(shop.app, 'menu_items', 'كفتة مشوية');
 });
 afterAll(() => shop.app.close());

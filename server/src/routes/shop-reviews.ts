@@ -9,10 +9,7 @@ import { Fields, idParam, inputOf } from './shop-input.ts';
 export const shopReviewRoutes: FastifyPluginAsync = async (app) => {
   // Reviews come with the shop's public listing: without it there are none to manage.
   const adminWithListing = {
-    preHandler: [
-      requireRoles('shop_admin'),
-      async (request: FastifyRequest) => assertShopAllows(app.db, shopIdOf(request), 'allow_online_listing'),
-    ],
+    preHandler: [requireRoles('shop_admin'), async (request: FastifyRequest) => assertShopAllows(app.db, shopIdOf(request), 'allow_online_listing')],
   };
 
   app.get('/shop/reviews', adminWithListing, async (request) => {

@@ -27,8 +27,9 @@ function sizeError(field: string, maxBytes: number) {
 /** How much one form may carry: the size of each picture and how many pictures. */
 export interface PictureLimits {
   maxBytes?: number;
-  /** More than one: the pictures are a list, each reported as `field.n`. */
   maxFiles?: number;
+  /** The pictures are a list (also sent as `field[]`), each reported as `field.n`. */
+  list?: boolean;
   /** The text of the refusal when more than `maxFiles` pictures arrive. */
   tooMany?: string;
 }
@@ -107,7 +108,7 @@ const LIMIT_CODES = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_L
 
 /**
  * Reads a multipart form with its pictures under `field` (at most one unless `maxFiles` says
- * more; a list may also arrive as `field[]`): each picture is streamed to a staging file under
+ * more): each picture is streamed to a staging file under
  * `rootDir` (never held in memory), checked by its bytes, and handed back staged; the caller
  * places it once its record is saved, or discards it. Any refusal leaves no file behind.
  * A request that is not multipart gives its JSON body as fields and no picture.
@@ -116,7 +117,7 @@ export async function receivePictureForm(request: FastifyRequest, rootDir: strin
   if (!request.isMultipart()) return { fields: jsonFields(request.body), picture: null, pictures: [] };
   const maxBytes = limits.maxBytes ?? MAX_PICTURE_BYTES;
   const maxFiles = limits.maxFiles ?? 1;
-  const list = maxFiles > 1;
+  const list = limits.list ?? false;
   const staging = join(rootDir, STAGING_FOLDER);
   mkdirSync(staging, { recursive: true });
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
