@@ -151,3 +151,121 @@ test('the owner saves the details with a logo, a bad file is refused, the POS ch
     await restoreProfile(request, session, before);
   }
 });
+
+/** Drags the page down from near its top, as a finger does to refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(250) });
+  for (let y = 260; y <= 700; y += 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+/** What the bot's server would post for an update in one of the shop's chats. */
+async function telegramUpdate(request: APIRequestContext, update: Record<string, unknown>): Promise<void> {
+  const answer = await request.post('/api/telegram/webhook', {
+    headers: { 'X-Telegram-Bot-Api-Secret-Token': TELEGRAM_WEBHOOK_SECRET },
+    data: { update_id: Date.now(), ...update },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+function membership(chatId: string, status: 'kicked' | 'member'): Record<string, unknown> {
+  return {
+    my_chat_member: {
+      chat: { id: Number(chatId), type: 'group' },
+      from: { id: 1, first_name: 'مدير' },
+      date: Math.floor(Date.now() / 1000),
+      old_chat_member: { status: status === 'kicked' ? 'member' : 'kicked', user: { id: 2, is_bot: true } },
+      new_chat_member: { status, user: { id: 2, is_bot: true } },
+    },
+  };
+}
+
+/** Telegram itself is never reached: its pages are answered here. */
+async function answerTelegram(context: BrowserContext): Promise<void> {
+  await context.route('https://t.me/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="ar"><title>Telegram</title><p>Start</p></html>' }),
+  );
+}
+
+test('the owner links a chat through the bot, sends a summary, removes a chat and sets the daily summary', async ({ page, context, request }) => {
+  await answerTelegram(context);
+  const session = await serverSession(request, OWNER);
+  const before = await session.get<Profile>('/shop/profile');
+  const seededChats = await session.get<{ id: number; chat_id: string }[]>('/shop/telegram/chats');
+  const newChatId = '-100700800900';
+  try {
+    await signIn(page, OWNER);
+    await expect(page).toHaveURL(/\/shop\/pos$/);
+    await openSettings(page);
+    const telegram = card(page, 'إشعارات تيليجرام');
+    await expect(telegram.locator('.chat')).toHaveCount(seededChats.length);
+    await expect(telegram.getByText('@mahmoud_tarvo')).toBeVisible();
+
+    await telegram.getByRole('button', { name: '+ إضافة محادثة أخرى' }).click();
+    await expect(telegram.getByText('الرابط يستخدم مرة واحدة. بعد ما تضغط Start ارجع واسحب الصفحة لتحت للتحديث.')).toBeVisible();
+    const popup = context.waitForEvent('page');
+    await telegram.getByRole('button', { name: 'افتح تيليجرام واضغط Start' }).click();
+    const bot = await popup;
+    await bot.waitForLoadState();
+    const link = new URL(bot.url());
+    expect(`${link.origin}${link.pathname}`).toBe(`https://t.me/${TELEGRAM_BOT_USERNAME}`);
+    // Opened without a way back into the app.
+    expect(await bot.evaluate(() => window.opener)).toBeNull();
+    const token = link.searchParams.get('start')!;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    await bot.close();
+
+    await telegramUpdate(request, {
+      message: {
+        message_id: 1,
+        date: Math.floor(Date.now() / 1000),
+        text: `/start ${token}`,
+        chat: { id: Number(newChatId), type: 'supergroup', title: 'كاشير الفرع التاني', username: 'branch_two' },
+        from: { id: 99, first_name: 'منى', username: 'mona_cashier' },
+      },
+    });
+    await screen(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+    await pullToRefresh(page);
+    const linked = telegram.locator('.chat', { hasText: 'كاشير الفرع التاني' });
+    await expect(linked).toContainText('@branch_two');
+    await expect(telegram.locator('.chat')).toHaveCount(seededChats.length + 1);
+
+    const sent = page.waitForResponse((answer) => answer.url().endsWith('/api/shop/telegram/daily-summary'));
+    await telegram.getByRole('button', { name: 'ابعت ملخص دلوقتي' }).click();
+    expect(await (await sent).json()).toEqual({ sent: 3 });
+    await expect(toast(page, 'اتبعت ملخص آخر 24 ساعة لـ 3 محادثة')).toBeVisible();
+
+    for (const chatId of [...seededChats.map((chat) => chat.chat_id), newChatId]) await telegramUpdate(request, membership(chatId, 'kicked'));
+    await telegram.getByRole('button', { name: 'ابعت ملخص دلوقتي' }).click();
+    await expect(toast(page, 'ما اتبعتش: اتأكد إن البوت لسه في المحادثة')).toBeVisible();
+
+    await linked.getByRole('button', { name: 'إزالة' }).click();
+    const question = page.locator('ion-alert').filter({ hasText: 'إيقاف الإشعارات؟' });
+    await expect(question).toContainText('مش هتوصل طلبات تاني لـ كاشير الفرع التاني.');
+    await question.getByRole('button', { name: 'إزالة' }).click();
+    await expect(linked).toHaveCount(0);
+    expect((await session.get<unknown[]>('/shop/telegram/chats')).length).toBe(seededChats.length);
+
+    const daily = telegram.locator('ion-toggle', { hasText: 'ابعت الملخص كل يوم' });
+    await expect(daily).toHaveJSProperty('checked', true);
+    await daily.click();
+    await expect(toast(page, 'وقفنا الملخص اليومي')).toBeVisible();
+    await expect(telegram.locator('ion-input.time')).toHaveJSProperty('disabled', true);
+    await daily.click();
+    await expect(toast(page, `الملخص هيتبعت كل يوم الساعة ${before.telegram_summary_time.slice(0, 5)}`)).toBeVisible();
+    await telegram.locator('ion-input.time input').fill('21:15');
+    await expect(toast(page, 'الملخص هيتبعت كل يوم الساعة 21:15')).toBeVisible();
+    expect(await session.get<Profile>('/shop/profile')).toMatchObject({ telegram_summary_enabled: true, telegram_summary_time: '21:15' });
+
+    expect(await auditInBothSchemes(page, 'app-shop-settings-page')).toEqual([]);
+  } finally {
+    for (const chat of seededChats) await telegramUpdate(request, membership(chat.chat_id, 'member'));
+    await restoreProfile(request, session, before);
+  }
+});
