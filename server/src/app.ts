@@ -22,6 +22,9 @@ import { shopReviewRoutes } from './routes/shop-reviews.ts';
 import { shopSettingsRoutes } from './routes/shop-settings.ts';
 import { menuScanRoutes } from './routes/menu-scan-routes.ts';
 import { MenuScanQueue } from './services/menu-scan-queue.ts';
+import { shopTelegramRoutes, telegramWebhookRoutes } from './routes/telegram-routes.ts';
+import { TelegramService } from './services/telegram-service.ts';
+import { RecordingTelegramSender, type TelegramSender } from './services/telegram-sender.ts';
 import { TesseractMenuReader, type MenuReader } from './services/menu-reader.ts';
 import type { AuthUser } from './services/auth-user.ts';
 import { HttpError } from './services/http-error.ts';
@@ -41,6 +44,9 @@ declare module 'fastify' {
     privateDir: string;
     /** Reads uploaded menu scans in the background. */
     menuScans: MenuScanQueue;
+    /** Messages to the shops' Telegram chats and their daily summaries. */
+    telegram: TelegramService;
+    telegramSettings: TelegramSettings;
   }
   interface FastifyRequest {
     /** The user of the bearer token, or null when none or an invalid one was sent. */
@@ -67,6 +73,25 @@ export interface ServerOptions {
   menuReader?: MenuReader | null;
   /** How long one scan's pages may take to read; two minutes unless a test says less. */
   menuReadTimeLimitMs?: number;
+  /** The bot whose links join chats (`TELEGRAM_BOT_USERNAME`); empty: no links are made. */
+  telegramBotUsername?: string;
+  /** What Telegram sends with each webhook call (`TELEGRAM_WEBHOOK_SECRET`); empty: the webhook answers 404. */
+  telegramWebhookSecret?: string;
+  /** Defaults to recording every message in `telegram_messages`. */
+  telegramSender?: TelegramSender;
+  /** Whether the daily summaries are sent each minute by a timer (default); tests call `telegram.tick()` themselves. */
+  telegramSchedule?: boolean;
+}
+
+export interface TelegramSettings {
+  botUsername: string;
+  webhookSecret: string;
+}
+
+/** A bot's username as the settings may give it (with or without "@"); anything else is no bot. */
+function botUsername(value: string | undefined): string {
+  const name = (value ?? '').trim().replace(/^@/, '');
+  return /^[A-Za-z0-9_]{3,64}$/.test(name) ? name : '';
 }
 
 function defaultMenuReader(): MenuReader | null {
@@ -156,7 +181,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     log: (error, scanId) => app.log.error({ err: error, scanId }, 'menu scan could not be read'),
   });
   app.decorate('menuScans', menuScans);
+  const telegram = new TelegramService({
+    db,
+    sender: options.telegramSender ?? new RecordingTelegramSender(db),
+    now,
+    log: (error, what) => app.log.error({ err: error }, `${what} failed`),
+  });
+  app.decorate('telegram', telegram);
+  app.decorate('telegramSettings', {
+    botUsername: botUsername(options.telegramBotUsername ?? process.env['TELEGRAM_BOT_USERNAME']),
+    webhookSecret: (options.telegramWebhookSecret ?? process.env['TELEGRAM_WEBHOOK_SECRET'] ?? '').trim(),
+  });
   app.addHook('onClose', async () => {
+    telegram.stop();
     await menuScans.close();
     db.close();
     if (storage.temporary) rmSync(storage.dir, { recursive: true, force: true });
@@ -182,8 +219,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(reportRoutes, { prefix: '/api' });
 
   await app.register(menuScanRoutes, { prefix: '/api' });
-  // Scans a stopped server was reading are read again.
-  app.addHook('onReady', async () => menuScans.recover());
+  await app.register(shopTelegramRoutes, { prefix: '/api' });
+  await app.register(telegramWebhookRoutes, { prefix: '/api' });
+  app.addHook('onReady', async () => {
+    // Scans a stopped server was reading are read again.
+    menuScans.recover();
+    if (options.telegramSchedule ?? true) telegram.start();
+  });
 
   const appDir = options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir;
   await registerStaticSite(app, appDir === null ? null : resolve(appDir), storage.dir);

@@ -541,6 +541,16 @@ const ROUTES: Record<string, RouteCase> = {
       };
     },
   },
+  'DELETE /api/shop/telegram/chats/:id': {
+    async perform() {
+      const id = (shop.app.db.prepare("SELECT id FROM shop_telegram_chats WHERE shop_id = 1 AND title = ''").get() as { id: number }).id;
+      const { since } = await measured(
+        async () => null,
+        () => ok('DELETE', `/shop/telegram/chats/${id}`),
+      );
+      return { since, expected: [{ action: 'shop_telegram_chat.deleted', changes: { title: '502233441' } }] };
+    },
+  },
   'PUT /api/auth/me': {
     async perform() {
       const { since } = await measured(
@@ -568,6 +578,10 @@ const EXEMPT: Record<string, string> = {
   'POST /api/auth/logout': 'signing out only ends the session',
   'POST /api/notifications/:id/read': 'marking a notification read is the reader’s own state',
   'POST /api/client/shops/:slug/reviews': 'a review is the customer’s own record; the administrators are told of it by a notification',
+  'POST /api/shop/telegram/link': 'a link changes nothing of the shop until a chat uses it, and that chat is logged then',
+  'POST /api/shop/telegram/daily-summary': 'sending the summary changes no record of the shop',
+  'POST /api/telegram/webhook':
+    'Telegram has no account here; what its updates change (a linked or removed chat, an accepted order) is logged with the Telegram user, as its tests show',
 };
 
 const isWrite = (method: string) => !['GET', 'HEAD', 'OPTIONS'].includes(method);

@@ -2,6 +2,9 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../services/passwords.ts';
+import { latestSlot } from '../services/telegram-summary.ts';
+
+const CAIRO = 'Africa/Cairo';
 
 const DAY = 86_400_000;
 const MINUTE = 60_000;
@@ -39,8 +42,9 @@ export function seedSettingsData(db: Database, options: { demoPassword: string; 
   db.prepare('UPDATE shops SET menu_scan_images_limit = 5, menu_scan_images_used = 5 WHERE id = 2').run();
   // The hidden kitchen is neither listed nor printing a menu code: nothing of it is public.
   db.prepare('UPDATE shops SET allow_qr_menu = 0 WHERE id = 4').run();
-  // The demo log says the summary went out ten hours ago; the shop's stamp agrees.
-  db.prepare('UPDATE shops SET telegram_summary_sent_at = ? WHERE id = 1').run(at(600 * MINUTE));
+  // The latest daily summary has gone out, so a new demo server does not send one at once.
+  const latest = latestSlot(options.now, CAIRO, '23:30');
+  db.prepare('UPDATE shops SET telegram_summary_day = ?, telegram_summary_sent_at = ? WHERE id = 1').run(latest.day, latest.at.toISOString());
 
   const scan = db.prepare(
     `INSERT INTO menu_scans (shop_id, uploaded_by, status, images, result, items_count, error, imported_at, created_at, updated_at)

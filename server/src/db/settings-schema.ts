@@ -11,8 +11,10 @@ export const settingsMigrations: Migration[] = [
       db.exec(`
         ALTER TABLE shops ADD COLUMN menu_scan_images_limit INTEGER NOT NULL DEFAULT 20;
         ALTER TABLE shops ADD COLUMN menu_scan_images_used INTEGER NOT NULL DEFAULT 0;
-        -- when the daily summary last went out, so that a restart does not send it twice
+        -- when the daily summary last went out and the shop's day it was for, so that a restart
+        -- neither sends it twice nor skips it
         ALTER TABLE shops ADD COLUMN telegram_summary_sent_at TEXT;
+        ALTER TABLE shops ADD COLUMN telegram_summary_day TEXT;
 
         -- Only the digest of a link's token is kept: a copy of the database links no chat.
         CREATE TABLE telegram_link_tokens (
