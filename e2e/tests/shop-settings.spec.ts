@@ -230,7 +230,9 @@ test('the owner links a chat through the bot, sends a summary, removes a chat an
         from: { id: 99, first_name: 'منى', username: 'mona_cashier' },
       },
     });
-    await screen(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
     await pullToRefresh(page);
     const linked = telegram.locator('.chat', { hasText: 'كاشير الفرع التاني' });
     await expect(linked).toContainText('@branch_two');
