@@ -101,6 +101,17 @@ describe('linking a chat', () => {
     expect(messagesAfter(again)).toMatchObject([{ shop_id: null, chat_id: '-100555', kind: 'link_refused' }]);
   });
 
+  it('links nothing for a shop whose plan lost Telegram after the link was made', async () => {
+    const token = await linkToken();
+    shop.app.db.prepare('UPDATE shops SET allow_telegram_notifications = 0 WHERE id = 1').run();
+    try {
+      await start(token, { id: -100888, type: 'group', title: 'بعد الإيقاف' });
+    } finally {
+      shop.app.db.prepare('UPDATE shops SET allow_telegram_notifications = 1 WHERE id = 1').run();
+    }
+    expect((await chats()).map((chat: { chat_id: string }) => chat.chat_id)).not.toContain('-100888');
+  });
+
   it('refuses a link a day old', async () => {
     const token = await linkToken();
     clock.advance(24 * 3_600_000 + 60_000);

@@ -5,6 +5,7 @@ import { recordActivity, type TelegramActor } from '../services/activity-log.ts'
 import { HttpError } from '../services/http-error.ts';
 import { updateOrder } from '../services/order-update.ts';
 import { assertShopAllows } from '../services/record-scope.ts';
+import { shopAllows } from '../services/shop-switches.ts';
 import { createLinkToken, isWebhookSecret, useLinkToken } from '../services/telegram-links.ts';
 import type { TelegramMessage } from '../services/telegram-sender.ts';
 import { idParam, inputOf, type Input } from './shop-input.ts';
@@ -41,7 +42,10 @@ function linkChat(app: FastifyInstance, message: Input): TelegramMessage | null 
   const now = app.now();
   return app.db.transaction((): TelegramMessage => {
     const shopId = useLinkToken(app.db, match[1]!, now);
-    if (shopId === null) return { shopId: null, chatId, kind: 'link_refused', text: LINK_REFUSED };
+    // A shop whose plan lost Telegram since the link was made links nothing.
+    if (shopId === null || !shopAllows(app.db, shopId, 'allow_telegram_notifications')) {
+      return { shopId: null, chatId, kind: 'link_refused', text: LINK_REFUSED };
+    }
     const at = now.toISOString();
     const existing = app.db.prepare('SELECT id FROM shop_telegram_chats WHERE shop_id = ? AND chat_id = ?').get(shopId, chatId) as
       { id: number } | undefined;
