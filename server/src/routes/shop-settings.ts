@@ -51,7 +51,7 @@ function profileValues(form: Record<string, string>, previous: ProfileValues): P
   for (const field of PROFILE_TEXTS) {
     if (field === 'name' || fields.has(field)) values[field] = fields.text(field, { required: field === 'name' });
   }
-  if (values.map_url !== null && !fields.failed && !isWebAddress(values.map_url)) fields.fail('map_url', 'The map url field must be a valid URL.');
+  if (values.map_url !== null && !isWebAddress(values.map_url)) fields.fail('map_url', 'The map url field must be a valid URL.');
   if (fields.has('service_percentage')) values.service_percentage = percentage(fields, 'service_percentage') ?? 0;
   if (fields.has('vat_enabled')) values.vat_enabled = fields.boolean('vat_enabled') ?? values.vat_enabled;
   if (fields.has('vat_percentage')) values.vat_percentage = percentage(fields, 'vat_percentage') ?? previous.vat_percentage;

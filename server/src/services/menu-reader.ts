@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, renameSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -37,16 +37,18 @@ export function prepareLanguageFolder(folder: string): string {
   return folder;
 }
 
-export const DEFAULT_LANGUAGE_FOLDER = join(tmpdir(), 'tarvo-menu-reader-4.0.0');
-
 /**
  * Arabic and English text recognition compiled to WebAssembly, run in one worker that is made
  * on the first read and reused for every page after it; pages are read one at a time.
  */
 export class TesseractMenuReader implements MenuReader {
   private worker: Promise<Worker> | null = null;
+  /** A folder of this reader's own unless one is given: nobody else can put data in it. */
+  private folder: string | null;
 
-  constructor(private readonly languageFolder = DEFAULT_LANGUAGE_FOLDER) {}
+  constructor(private readonly languageFolder: string | null = null) {
+    this.folder = languageFolder;
+  }
 
   async readLines(image: Buffer): Promise<string[]> {
     const worker = await this.ready();
@@ -58,11 +60,16 @@ export class TesseractMenuReader implements MenuReader {
     const worker = this.worker;
     this.worker = null;
     if (worker) await (await worker.catch(() => null))?.terminate();
+    if (this.languageFolder === null && this.folder !== null) {
+      rmSync(this.folder, { recursive: true, force: true });
+      this.folder = null;
+    }
   }
 
   private ready(): Promise<Worker> {
     if (!this.worker) {
-      const langPath = prepareLanguageFolder(this.languageFolder);
+      this.folder ??= mkdtempSync(join(tmpdir(), 'tarvo-menu-reader-'));
+      const langPath = prepareLanguageFolder(this.folder);
       this.worker = createWorker(LANGUAGES.join('+'), OEM.LSTM_ONLY, { langPath, gzip: true, cacheMethod: 'none' });
       // A worker that failed to start is not kept: the next read tries again.
       this.worker.catch(() => {
