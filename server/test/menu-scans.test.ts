@@ -275,12 +275,16 @@ describe('a server that stops while reading', () => {
       second.app.db.prepare(`UPDATE menu_scans SET status = 'failed' WHERE id = ?`).run(scans[0].id);
       await second.app.close();
 
-      const off = await shopFixture(options);
+      // The setting as an operator gives it.
+      process.env['TARVO_MENU_READER'] = 'off';
+      const off = await shopFixture({ dbPath: options.dbPath });
+      delete process.env['TARVO_MENU_READER'];
       await off.send('POST', `/shop/menu-scans/${scans[0].id}/retry`);
       await off.app.menuScans.idle();
       expect((await off.send('GET', '/shop/menu-scans')).body.data[0]).toMatchObject({ status: 'failed', error: READER_UNAVAILABLE });
       await off.app.close();
     } finally {
+      delete process.env['TARVO_MENU_READER'];
       rmSync(folder, { recursive: true, force: true });
     }
   });
