@@ -143,6 +143,31 @@ function installAuthHook(app: FastifyInstance): void {
   });
 }
 
+/** The work that runs beside the requests: reading menu scans and messaging the shops' Telegram chats. */
+function decorateBackgroundWork(app: FastifyInstance, options: ServerOptions, privateDir: string) {
+  const menuScans = new MenuScanQueue({
+    db: app.db,
+    privateDir,
+    reader: options.menuReader === undefined ? defaultMenuReader() : options.menuReader,
+    now: app.now,
+    timeLimitMs: options.menuReadTimeLimitMs,
+    log: (error, scanId) => app.log.error({ err: error, scanId }, 'menu scan could not be read'),
+  });
+  app.decorate('menuScans', menuScans);
+  const telegram = new TelegramService({
+    db: app.db,
+    sender: options.telegramSender ?? new RecordingTelegramSender(app.db),
+    now: app.now,
+    log: (error, what) => app.log.error({ err: error }, `${what} failed`),
+  });
+  app.decorate('telegram', telegram);
+  app.decorate('telegramSettings', {
+    botUsername: botUsername(options.telegramBotUsername ?? process.env['TELEGRAM_BOT_USERNAME']),
+    webhookSecret: (options.telegramWebhookSecret ?? process.env['TELEGRAM_WEBHOOK_SECRET'] ?? '').trim(),
+  });
+  return { menuScans, telegram };
+}
+
 /** Builds the stand-in server: database ready and seeded, API under `/api`, the built app at `/`. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.dbPath ?? ':memory:';
@@ -172,26 +197,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('storageDir', storage.dir);
   app.decorate('privateDir', privateFolder.dir);
   app.decorate('publicUrl', (options.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ''));
-  const menuScans = new MenuScanQueue({
-    db,
-    privateDir: privateFolder.dir,
-    reader: options.menuReader === undefined ? defaultMenuReader() : options.menuReader,
-    now,
-    timeLimitMs: options.menuReadTimeLimitMs,
-    log: (error, scanId) => app.log.error({ err: error, scanId }, 'menu scan could not be read'),
-  });
-  app.decorate('menuScans', menuScans);
-  const telegram = new TelegramService({
-    db,
-    sender: options.telegramSender ?? new RecordingTelegramSender(db),
-    now,
-    log: (error, what) => app.log.error({ err: error }, `${what} failed`),
-  });
-  app.decorate('telegram', telegram);
-  app.decorate('telegramSettings', {
-    botUsername: botUsername(options.telegramBotUsername ?? process.env['TELEGRAM_BOT_USERNAME']),
-    webhookSecret: (options.telegramWebhookSecret ?? process.env['TELEGRAM_WEBHOOK_SECRET'] ?? '').trim(),
-  });
+  const { menuScans, telegram } = decorateBackgroundWork(app, options, privateFolder.dir);
   app.addHook('onClose', async () => {
     telegram.stop();
     await menuScans.close();
