@@ -7,12 +7,9 @@ import { ToastService } from '../core/toast-service';
 import { OfflineModeService } from '../offline/offline-mode-service';
 import { ShopApi } from '../offline/shop-api';
 import { ReviewItem, filesWithinBalance, importItems, isKept, isPriceValid, isReading, reviewItemsOf } from './scan-review';
+import { Completable } from './tables-store';
 
 export const SCAN_POLL_MS = 4000;
-
-export interface Completable {
-  complete(): unknown;
-}
 
 /** `plain` shows the busy indicator and errors; `quiet` (pull, poll) does not show the indicator; a `tick` says nothing at all. */
 type LoadKind = 'plain' | 'quiet' | 'tick';

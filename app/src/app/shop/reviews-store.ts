@@ -4,10 +4,7 @@ import { roundHalfUp, toAmount } from '../core/money';
 import { ReviewChange, ShopReview } from '../core/shop-records';
 import { ToastService } from '../core/toast-service';
 import { ShopApi } from '../offline/shop-api';
-
-export interface Completable {
-  complete(): unknown;
-}
+import { Completable } from './tables-store';
 
 /** An average rating to one decimal, halves upward: 4.25 → "4.3", none → "0.0". */
 export function averageText(average: number): string {

@@ -25,10 +25,7 @@ import {
   summaryTimeOf,
 } from './shop-profile-form';
 import { svgImageSource } from './table-qr-sheet';
-
-export interface Completable {
-  complete(): unknown;
-}
+import { Completable } from './tables-store';
 
 /** What a summary save was asked to change; one of the two. */
 export interface SummaryEdit {
