@@ -173,8 +173,8 @@ test('a photographed menu is really read, reviewed, corrected and added to the m
 
     // With offline mode on, nothing can be uploaded, retried or imported.
     expect((await request.post('/api/shop/offline/enable', { headers: session.headers, data: {} })).ok()).toBe(true);
+    // A fresh start reads the shop's switch from the server.
     await page.goto('/shop/more/menu-scans');
-    await page.reload();
     await expect(screen(page).getByText('🔒 وضع الأوفلاين مفعل: مش هينفع إضافة أصناف للمنيو لحد ما يتوقف من «الإدارة».')).toBeVisible();
     const again = page.waitForEvent('filechooser');
     await screen(page).getByRole('button', { name: 'اختار أو صور الصفحات' }).click();
