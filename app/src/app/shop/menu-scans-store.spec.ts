@@ -195,4 +195,13 @@ describe('MenuScansStore', () => {
     expect(api.retryMenuScan).toHaveBeenCalledWith(4);
     expect(api.menuScans).toHaveBeenCalledTimes(1);
   });
+  it('says why when the first list cannot be read, and clears it once one arrives', async () => {
+    const { store, api, toasts } = setup();
+    api.menuScans.mockRejectedValueOnce({ status: 0 });
+    await store.load();
+    expect([store.loaded(), store.loadFailure()]).toEqual([false, 'لا يوجد اتصال بالسيرفر']);
+    expect(toasts).toEqual(['!لا يوجد اتصال بالسيرفر']);
+    await store.load();
+    expect([store.loaded(), store.loadFailure()]).toEqual([true, null]);
+  });
 });

@@ -25,6 +25,8 @@ export class MenuScansStore {
 
   readonly scans = signal<MenuScan[]>([]);
   readonly loaded = signal(false);
+  /** Why the list could not be shown at all; the screen offers to try again instead of waiting forever. */
+  readonly loadFailure = signal<string | null>(null);
   readonly files = signal<File[]>([]);
   readonly uploading = signal(false);
   readonly importing = signal(false);
@@ -82,7 +84,9 @@ export class MenuScansStore {
       const limit = Number(answer.images_limit);
       this.quota.set(Number.isFinite(limit) && answer.images_limit !== null ? { limit, used: Number(answer.images_used) || 0 } : null);
       this.loaded.set(true);
+      this.loadFailure.set(null);
     } catch (failure) {
+      if (!this.loaded() && seq === this.loadSeq) this.loadFailure.set(friendlyError(failure));
       // A failed background tick stays quiet: the next one tries again, and a server that is away
       // would otherwise raise a toast every few seconds.
       if (kind !== 'tick' && seq === this.loadSeq) void this.toast.error(friendlyError(failure));

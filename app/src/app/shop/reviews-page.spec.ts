@@ -21,10 +21,14 @@ function answer(reviews: ShopReview[], average: ShopReviewList['average'] = '4.2
   return { average, data: { data: reviews, current_page: 1, last_page: 1 } };
 }
 
-async function openReviews() {
+async function openReviews(firstFails = false) {
   const toasts: string[] = [];
+  let calls = 0;
   const api = {
-    reviews: vi.fn(async (_rating: number | null) => answer([REPLIED, PLAIN])),
+    reviews: vi.fn(async (_rating: number | null) => {
+      if (firstFails && calls++ === 0) throw { status: 0 };
+      return answer([REPLIED, PLAIN]);
+    }),
     updateReview: vi.fn(async (id: number, change: ReviewChange) => ({ ...[REPLIED, PLAIN].find((r) => r.id === id)!, ...change })),
   };
   TestBed.configureTestingModule({
@@ -115,5 +119,13 @@ describe('ReviewsPage', () => {
     expect(page.card('منى').textContent).toContain('مخفي');
     expect(page.card('منى').textContent).toContain('إظهار');
     expect(page.toasts).toEqual(['!لا يوجد اتصال بالسيرفر', 'تم الحفظ']);
+  });
+  it('says why instead of waiting forever when the first list fails, and tries again on request', async () => {
+    const page = await openReviews(true);
+    expect(page.root.querySelector('[role="alert"]')?.textContent).toContain('لا يوجد اتصال بالسيرفر');
+    [...page.root.querySelectorAll<HTMLElement>('ion-button')].find((el) => el.textContent?.includes('حاول تاني'))!.click();
+    await page.settle();
+    expect(page.root.querySelector('[role="alert"]')).toBeNull();
+    expect(page.card('منى')).toBeTruthy();
   });
 });

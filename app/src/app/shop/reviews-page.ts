@@ -92,7 +92,14 @@ const STAR_FILTERS = [5, 4, 3, 2, 1] as const;
       </div>
 
       @if (!store.loaded()) {
-        <div class="center" role="status"><ion-spinner name="crescent" aria-label="جاري تحميل التقييمات" /></div>
+        @if (store.loadFailure(); as failure) {
+          <div class="center failed" role="alert">
+            <p>{{ failure }}</p>
+            <ion-button fill="outline" (click)="store.load()">حاول تاني</ion-button>
+          </div>
+        } @else {
+          <div class="center" role="status"><ion-spinner name="crescent" aria-label="جاري تحميل التقييمات" /></div>
+        }
       } @else {
         @for (review of store.reviews(); track review.id) {
           <ion-card class="review" [class.hidden-review]="!review.is_visible">
@@ -191,6 +198,12 @@ const STAR_FILTERS = [5, 4, 3, 2, 1] as const;
       display: flex;
       justify-content: center;
       padding: 24px 16px;
+    }
+    .failed {
+      flex-direction: column;
+      align-items: center;
+      gap: 8px;
+      text-align: center;
     }
     .empty {
       color: var(--ion-color-step-650, var(--ion-text-color));

@@ -19,6 +19,8 @@ export class ReviewsStore {
 
   readonly reviews = signal<ShopReview[]>([]);
   readonly loaded = signal(false);
+  /** Why the list could not be shown at all; the screen offers to try again instead of waiting forever. */
+  readonly loadFailure = signal<string | null>(null);
   readonly average = signal(0);
   readonly rating = signal<number | null>(null);
   readonly drafts = signal<Record<number, string>>({});
@@ -38,8 +40,11 @@ export class ReviewsStore {
       this.reviews.set(list);
       this.drafts.set(Object.fromEntries(list.map((review) => [review.id, review.reply ?? ''])));
       this.loaded.set(true);
+      this.loadFailure.set(null);
     } catch (failure) {
-      if (seq === this.loadSeq) void this.toast.error(friendlyError(failure));
+      if (seq !== this.loadSeq) return;
+      if (!this.loaded()) this.loadFailure.set(friendlyError(failure));
+      void this.toast.error(friendlyError(failure));
     } finally {
       await pull?.complete();
     }
