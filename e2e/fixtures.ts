@@ -9,6 +9,10 @@ interface StandInServer {
 
 export const DEMO_PASSWORD = 'demo12345';
 
+/** The Telegram bot the server links chats to; nothing reaches Telegram itself, the tests answer `t.me`. */
+export const TELEGRAM_BOT_USERNAME = 'tarvo_test_bot';
+export const TELEGRAM_WEBHOOK_SECRET = 'e2e-webhook-secret';
+
 /** The demo accounts a fresh database holds, with the home path each role lands on. */
 export const DEMO_ACCOUNTS = [
   { role: 'shop_admin', login: 'owner@demo.test', home: '/shop/pos' },
@@ -25,7 +29,10 @@ export const DEMO_ACCOUNTS = [
 export const test = base.extend<object, { standInServer: StandInServer }>({
   standInServer: [
     async ({}, use) => {
-      const server = (await startStandInServer({ db: ':memory:', env: { DEMO_PASSWORD } })) as StandInServer;
+      const server = (await startStandInServer({
+        db: ':memory:',
+        env: { DEMO_PASSWORD, TELEGRAM_BOT_USERNAME, TELEGRAM_WEBHOOK_SECRET },
+      })) as StandInServer;
       try {
         await use(server);
       } finally {

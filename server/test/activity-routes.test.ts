@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD } from './core-helpers.ts';
+import { multipart, png } from './picture-fixtures.ts';
 import { idOf, shopFixture, uuid, type ShopFixture } from './shop-fixture.ts';
 
 // Every route the server registers, seen as it is added: a new write route without a case below fails.
@@ -463,6 +464,93 @@ const ROUTES: Record<string, RouteCase> = {
       return { since, expected: [{ action: 'shop.updated', changes: { offline_mode_enabled: false } }] };
     },
   },
+  'POST /api/shop/profile': {
+    async perform() {
+      const { since } = await measured(
+        async () => null,
+        () => ok('POST', '/shop/profile', { name: 'مطعم ترفو', service_percentage: '11' }),
+      );
+      return { since, expected: [{ action: 'shop.updated', changes: { service_percentage: 11 } }] };
+    },
+  },
+  'PUT /api/shop/profile': {
+    async perform() {
+      const { since } = await measured(
+        async () => null,
+        () => ok('PUT', '/shop/profile', { telegram_summary_time: '22:45' }),
+      );
+      return { since, expected: [{ action: 'shop.updated', changes: { telegram_summary_time: '22:45' } }] };
+    },
+  },
+  'PUT /api/shop/reviews/:id': {
+    async perform() {
+      const id = (shop.app.db.prepare("SELECT id FROM reviews WHERE shop_id = 1 AND comment = 'خدمة ممتازة'").get() as { id: number }).id;
+      const { since } = await measured(
+        async () => null,
+        () => ok('PUT', `/shop/reviews/${id}`, { reply: 'منورنا' }),
+      );
+      return { since, expected: [{ action: 'review.updated', changes: { reply: 'منورنا' } }] };
+    },
+  },
+  'POST /api/shop/menu-scans': {
+    async perform() {
+      const body = multipart({}, [{ field: 'images[]', name: 'page.png', type: 'image/png', bytes: png(4) }]);
+      const { since } = await measured(
+        async () => null,
+        async () => {
+          const response = await shop.app.inject({
+            method: 'POST',
+            url: '/api/shop/menu-scans',
+            headers: { authorization: `Bearer ${shop.tokens.owner}`, ...body.headers },
+            payload: body.payload,
+          });
+          expect(response.statusCode, response.body).toBe(201);
+          await shop.app.menuScans.idle();
+        },
+      );
+      return { since, expected: [{ action: 'menu_scan.created', changes: { images: 1 } }] };
+    },
+  },
+  'POST /api/shop/menu-scans/:id/retry': {
+    async perform() {
+      const id = (shop.app.db.prepare("SELECT id FROM menu_scans WHERE shop_id = 1 AND status = 'failed'").get() as { id: number }).id;
+      const { since } = await measured(
+        async () => null,
+        async () => {
+          await ok('POST', `/shop/menu-scans/${id}/retry`);
+          await shop.app.menuScans.idle();
+        },
+      );
+      return { since, expected: [{ action: 'menu_scan.updated', changes: { status: 'pending' } }] };
+    },
+  },
+  'POST /api/shop/menu-scans/:id/import': {
+    async perform() {
+      const id = (shop.app.db.prepare("SELECT id FROM menu_scans WHERE shop_id = 1 AND status = 'review'").get() as { id: number }).id;
+      const { since } = await measured(
+        async () => null,
+        () => ok('POST', `/shop/menu-scans/${id}/import`, { items: [{ name: 'صنف ممسوح', price: 20, category: 'قسم ممسوح' }] }),
+      );
+      return {
+        since,
+        expected: [
+          { action: 'category.created', changes: { name: 'قسم ممسوح' } },
+          { action: 'menu_item.created', changes: { name: 'صنف ممسوح', price: '20.00' }, references: { category_id: 'قسم ممسوح' } },
+          { action: 'menu_scan.updated', changes: { status: 'imported', imported: 1 } },
+        ],
+      };
+    },
+  },
+  'DELETE /api/shop/telegram/chats/:id': {
+    async perform() {
+      const id = (shop.app.db.prepare("SELECT id FROM shop_telegram_chats WHERE shop_id = 1 AND title = ''").get() as { id: number }).id;
+      const { since } = await measured(
+        async () => null,
+        () => ok('DELETE', `/shop/telegram/chats/${id}`),
+      );
+      return { since, expected: [{ action: 'shop_telegram_chat.deleted', changes: { title: '502233441' } }] };
+    },
+  },
   'PUT /api/auth/me': {
     async perform() {
       const { since } = await measured(
@@ -490,12 +578,17 @@ const EXEMPT: Record<string, string> = {
   'POST /api/auth/logout': 'signing out only ends the session',
   'POST /api/notifications/:id/read': 'marking a notification read is the reader’s own state',
   'POST /api/client/shops/:slug/reviews': 'a review is the customer’s own record; the administrators are told of it by a notification',
+  'POST /api/shop/telegram/link': 'a link changes nothing of the shop until a chat uses it, and that chat is logged then',
+  'POST /api/shop/telegram/daily-summary': 'sending the summary changes no record of the shop',
+  'POST /api/telegram/webhook':
+    'Telegram has no account here; what its updates change (a linked or removed chat, an accepted order) is logged with the Telegram user, as its tests show',
 };
 
 const isWrite = (method: string) => !['GET', 'HEAD', 'OPTIONS'].includes(method);
 
 beforeAll(async () => {
-  shop = await shopFixture();
+  // Uploaded pages are not read here: the log entries are the routes', not the reader's.
+  shop = await shopFixture({ menuReader: null });
   kofta = idOf(shop.app, 'menu_items', 'كفتة مشوية');
 });
 afterAll(() => shop.app.close());

@@ -98,8 +98,8 @@ describe('the administrator’s list of reviews', () => {
   it('holds hidden reviews too, with the average of the visible ones', async () => {
     const response = await shop.send('GET', '/shop/reviews?per_page=100');
     expect(response.status).toBe(200);
-    expect(response.body.average).toBe(4.13);
-    expect(response.body.data.data).toHaveLength(9);
+    expect(response.body.average).toBe(4.1);
+    expect(response.body.data.data).toHaveLength(11);
     expect(response.body.data.data.some((entry: { is_visible: boolean }) => !entry.is_visible)).toBe(true);
     const ones = await shop.send('GET', '/shop/reviews?rating=1');
     expect(ones.body.data.data.map((entry: { rating: number }) => entry.rating)).toEqual([1]);
@@ -115,5 +115,70 @@ describe('the administrator’s list of reviews', () => {
   it('lists only the administrator’s own shop', async () => {
     const response = await shop.send('GET', '/shop/reviews', { token: shop.tokens.owner2 });
     expect(response.body.data.total).toBe(4);
+  });
+});
+
+describe('the administrator’s answers', () => {
+  const reviewId = (comment: string) =>
+    (shop.app.db.prepare('SELECT id FROM reviews WHERE shop_id = 1 AND comment = ?').get(comment) as { id: number }).id;
+
+  it.each([
+    ['rating=6', 'rating', 'The selected rating is invalid.'],
+    ['rating=abc', 'rating', 'The selected rating is invalid.'],
+    ['per_page=101', 'per_page', 'The per page field must not be greater than 100.'],
+  ])('refuses a list with %s', async (query, field, message) => {
+    const response = await shop.send('GET', `/shop/reviews?${query}`);
+    expect([response.status, response.body.errors[field]]).toEqual([422, [message]]);
+  });
+
+  it('saves a trimmed reply, removes it when emptied, and records who answered', async () => {
+    const id = reviewId('الطاجن كان ملحه زيادة');
+    const saved = await shop.send('PUT', `/shop/reviews/${id}`, { payload: { reply: '  هنظبط الملح  ' } });
+    expect(saved.status).toBe(200);
+    expect(saved.body).toMatchObject({ id, reply: 'هنظبط الملح', is_visible: true });
+    expect(shop.app.db.prepare('SELECT reviewed_by FROM reviews WHERE id = ?').get(id)).toEqual({ reviewed_by: 1 });
+    expect((await shop.send('PUT', `/shop/reviews/${id}`, { payload: { reply: '   ' } })).body.reply).toBeNull();
+  });
+
+  it.each([
+    [{}, 'reply', 'The reply field is required when is visible is not present.'],
+    [{ reply: 'ا'.repeat(1001) }, 'reply', 'The reply field must not be greater than 1000 characters.'],
+    [{ is_visible: 'maybe' }, 'is_visible', 'The is visible field must be true or false.'],
+  ])('refuses the change %j', async (payload, field, message) => {
+    const response = await shop.send('PUT', `/shop/reviews/${reviewId('الأكل وصل بارد')}`, { payload });
+    expect([response.status, response.body.errors[field]]).toEqual([422, [message]]);
+  });
+
+  it('takes a hidden review out of the public list and rating, and keeps it in the administrator’s list and average', async () => {
+    const id = reviewId('الأكل وصل بارد');
+    const ratingOf = async () => (await shop.send('GET', '/public/shops/tarvo-grill')).body.rating;
+    const before = await ratingOf();
+    const hidden = await shop.send('PUT', `/shop/reviews/${id}`, { payload: { is_visible: false } });
+    expect(hidden.body.is_visible).toBe(false);
+    const publicIds = (await shop.send('GET', '/public/shops/tarvo-grill/reviews')).body.data.map((entry: { id: number }) => entry.id);
+    expect(publicIds).not.toContain(id);
+    const after = await ratingOf();
+    expect(after).toBeGreaterThan(before);
+    const list = await shop.send('GET', '/shop/reviews?rating=2&per_page=100');
+    expect(list.body.data.data.map((entry: { id: number }) => entry.id)).toContain(id);
+    expect(list.body.average).toBe(after);
+    await shop.send('PUT', `/shop/reviews/${id}`, { payload: { is_visible: true } });
+  });
+
+  it('answers another shop’s review as unknown and changes nothing', async () => {
+    const id = reviewId('الأكل وصل بارد');
+    const response = await shop.send('PUT', `/shop/reviews/${id}`, { token: shop.tokens.owner2, payload: { is_visible: false } });
+    expect([response.status, response.body.message]).toEqual([404, 'No query results for model [Review].']);
+    expect(shop.app.db.prepare('SELECT is_visible FROM reviews WHERE id = ?').get(id)).toEqual({ is_visible: 1 });
+  });
+
+  it('refuses both routes while the shop is not listed', async () => {
+    shop.app.db.prepare('UPDATE shops SET allow_online_listing = 0 WHERE id = 1').run();
+    try {
+      expect((await shop.send('GET', '/shop/reviews')).status).toBe(403);
+      expect((await shop.send('PUT', `/shop/reviews/${reviewId('الأكل وصل بارد')}`, { payload: { reply: 'x' } })).status).toBe(403);
+    } finally {
+      shop.app.db.prepare('UPDATE shops SET allow_online_listing = 1 WHERE id = 1').run();
+    }
   });
 });

@@ -18,7 +18,8 @@ export function testClock(start: string): { now: () => Date; set(iso: string): v
 }
 
 export function startServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ appDir: null, demoPassword: DEMO_PASSWORD, ...options });
+  // No timer sends summaries behind a test's back: the tests that need it tick by hand.
+  return buildServer({ appDir: null, demoPassword: DEMO_PASSWORD, telegramSchedule: false, ...options });
 }
 
 export async function signIn(app: FastifyInstance, login: string, password = DEMO_PASSWORD): Promise<string> {

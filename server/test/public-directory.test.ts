@@ -66,7 +66,7 @@ describe('the shop directory', () => {
     expect(slugs(body)).toEqual(['corner-cafe', 'tarvo-grill', 'nile-cafe']);
     expect(body.data.map((entry: { rating: number; reviews_count: number }) => [entry.rating, entry.reviews_count])).toEqual([
       [4.5, 4],
-      [4, 7],
+      [4, 9],
       [0, 0],
     ]);
     expect(body.data[0]).toMatchObject({ name: 'كافيه الركن', type: 'cafe', town: null, city: 'القاهرة', specialization: 'قهوة وحلويات' });
@@ -180,7 +180,7 @@ describe('a shop’s menu and reviews', () => {
 
   it('lists the visible reviews newest first with only the reviewer’s name', async () => {
     const { body } = await anonymous('/public/shops/tarvo-grill/reviews');
-    expect(body.data).toHaveLength(7);
+    expect(body.data).toHaveLength(9);
     expect(body.data.map((review: { rating: number }) => review.rating)).not.toContain(1);
     expect(body.data[0]).toEqual({
       id: expect.any(Number),

@@ -8,6 +8,7 @@ import { customerRetirementMigrations } from './customer-retirement-schema.ts';
 import { clientMigrations } from './client-schema.ts';
 import { catalogueMigrations } from './catalogue-schema.ts';
 import { reportMigrations } from './report-schema.ts';
+import { settingsMigrations } from './settings-schema.ts';
 
 /** Every schema step in the order it must run: accounts and shops first, the shop's data after, then the audit trail. */
 export const migrations: Migration[] = [
@@ -19,6 +20,7 @@ export const migrations: Migration[] = [
   ...clientMigrations,
   ...catalogueMigrations,
   ...reportMigrations,
+  ...settingsMigrations,
 ];
 
 /**

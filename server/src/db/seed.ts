@@ -6,6 +6,7 @@ import { seedTablesAndCustomers } from './seed-tables-customers.ts';
 import { seedClientData } from './seed-client.ts';
 import { seedCatalogueExtras } from './seed-catalogue.ts';
 import { seedReportData } from './seed-reports.ts';
+import { seedSettingsData } from './seed-settings.ts';
 
 /** Fills a new database with demo data so every screen has something real to show; all or nothing. */
 export function seedDatabase(db: Db, options: CoreSeedOptions): void {
@@ -17,5 +18,6 @@ export function seedDatabase(db: Db, options: CoreSeedOptions): void {
     seedClientData(db, options);
     seedReportData(db, options.now);
     seedActivityData(db, options.now);
+    seedSettingsData(db, options);
   })();
 }

@@ -29,7 +29,10 @@ export const clientRoutes: FastifyPluginAsync = async (app) => {
     const known = knownClientOrder(app.db, shop, account.id, uuid);
     if (known) return reply.code(200).send(known);
     const input = readClientOrder(app.db, shop, account.id, fields, uuid);
-    return reply.code(201).send(placeClientOrder(app.db, shop, account, input, app.now()));
+    const order = placeClientOrder(app.db, shop, account, input, app.now());
+    // The shop's Telegram chats hear of it after the order is saved, and never hold up the answer.
+    void app.telegram.announceOrder(order.id);
+    return reply.code(201).send(order);
   });
 
   app.get('/client/orders', async (request) => {

@@ -43,7 +43,8 @@ export const publicRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/public/shops/:slug/menu', async (request) => publicMenu(app.db, publicShop(app.db, slugOf(request.params))));
+  // The menu's printed code opens it, listed or not.
+  app.get('/public/shops/:slug/menu', async (request) => publicMenu(app.db, publicShop(app.db, slugOf(request.params), { qrMenu: true })));
 
   app.get('/public/shops/:slug/reviews', async (request) => ({
     data: publicReviews(app.db, publicShop(app.db, slugOf(request.params)).id),

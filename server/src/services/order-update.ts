@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { changedFields, recordActivity } from './activity-log.ts';
+import { changedFields, recordActivity, type TelegramActor } from './activity-log.ts';
 import { validationError } from './http-error.ts';
 import { canMoveTo, isOpenStatus } from './order-flow.ts';
 import { stampOrder } from './order-stamps.ts';
@@ -17,6 +17,8 @@ export interface OrderChanges {
 export interface OrderActor {
   shopId: number;
   userId: number | null;
+  /** Set when the change came from a member of the shop's Telegram chat. */
+  telegramUser?: TelegramActor;
 }
 
 /** Writes the entry of an order change; the number goes with it because the board shows numbers, the log ids. */
@@ -46,6 +48,7 @@ function recordOrderChange(db: Database, actor: OrderActor, before: OrderRecord,
     verb: 'updated',
     subjectId: before.id,
     changes: { number: before.number, ...changes, ...(changes['payment_status'] ? extra : {}) },
+    telegramUser: actor.telegramUser,
     now,
   });
 }

@@ -20,8 +20,18 @@ function typeError(field: string) {
   return validationError({ [field]: [`The ${field} field must be a file of type: jpeg, png, webp.`] });
 }
 
-function sizeError(field: string) {
-  return validationError({ [field]: [`The ${field} field must not be greater than ${MAX_PICTURE_BYTES / 1024} kilobytes.`] });
+function sizeError(field: string, maxBytes: number) {
+  return validationError({ [field]: [`The ${field} field must not be greater than ${maxBytes / 1024} kilobytes.`] });
+}
+
+/** How much one form may carry: the size of each picture and how many pictures. */
+export interface PictureLimits {
+  maxBytes?: number;
+  maxFiles?: number;
+  /** The pictures are a list (also sent as `field[]`), each reported as `field.n`. */
+  list?: boolean;
+  /** The text of the refusal when more than `maxFiles` pictures arrive. */
+  tooMany?: string;
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -76,6 +86,8 @@ export class StagedPicture {
 export interface PictureForm {
   fields: Record<string, string>;
   picture: StagedPicture | null;
+  /** Every picture, in the order sent (the same as `picture` for a one-picture form). */
+  pictures: StagedPicture[];
 }
 
 /** Keeps the first bytes and the last bytes of a stream as it passes, and counts them. */
@@ -95,23 +107,18 @@ class Edges extends Transform {
 const LIMIT_CODES = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
 
 /**
- * Reads a multipart form with at most one picture under `field`: the picture is streamed to a
- * staging file (never held in memory), checked by its bytes, and handed back staged; the caller
+ * Reads a multipart form with its pictures under `field` (at most one unless `maxFiles` says
+ * more): each picture is streamed to a staging file under
+ * `rootDir` (never held in memory), checked by its bytes, and handed back staged; the caller
  * places it once its record is saved, or discards it. Any refusal leaves no file behind.
  * A request that is not multipart gives its JSON body as fields and no picture.
  */
-export async function receivePictureForm(request: FastifyRequest, storageDir: string, field: string): Promise<PictureForm> {
-  if (!request.isMultipart()) {
-    const body = request.body;
-    const fields: Record<string, string> = {};
-    if (body && typeof body === 'object' && !Array.isArray(body)) {
-      for (const [name, value] of Object.entries(body)) {
-        if (value !== null && value !== undefined) fields[name] = typeof value === 'string' ? value : String(value);
-      }
-    }
-    return { fields, picture: null };
-  }
-  const staging = join(storageDir, STAGING_FOLDER);
+export async function receivePictureForm(request: FastifyRequest, rootDir: string, field: string, limits: PictureLimits = {}): Promise<PictureForm> {
+  if (!request.isMultipart()) return { fields: jsonFields(request.body), picture: null, pictures: [] };
+  const maxBytes = limits.maxBytes ?? MAX_PICTURE_BYTES;
+  const maxFiles = limits.maxFiles ?? 1;
+  const list = limits.list ?? false;
+  const staging = join(rootDir, STAGING_FOLDER);
   mkdirSync(staging, { recursive: true });
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   const staged: StagedPicture[] = [];
@@ -119,7 +126,7 @@ export async function receivePictureForm(request: FastifyRequest, storageDir: st
   try {
     // A picture past the limit is cut short and reported below, rather than failing the whole stream.
     const options = {
-      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, parts: MAX_FIELDS + 1 },
+      limits: { fileSize: maxBytes, files: maxFiles, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, parts: MAX_FIELDS + maxFiles },
       throwFileSizeLimit: false,
     } as Parameters<FastifyRequest['parts']>[0];
     const parts = request.parts(options);
@@ -132,24 +139,37 @@ export async function receivePictureForm(request: FastifyRequest, storageDir: st
       temporary.push(tempPath);
       const edges = new Edges();
       await pipeline(part.file, edges, createWriteStream(tempPath));
-      if (part.fieldname !== field) continue;
-      if (part.file.truncated) throw sizeError(field);
+      if (part.fieldname !== field && !(list && part.fieldname === `${field}[]`)) continue;
+      const name = list ? `${field}.${staged.length}` : field;
+      if (part.file.truncated) throw sizeError(name, maxBytes);
       const type = pictureTypeOf(edges.head, edges.tail, edges.size);
-      if (type === null) throw typeError(field);
-      staged.push(new StagedPicture(storageDir, tempPath, type, edges.size));
+      if (type === null) throw typeError(name);
+      staged.push(new StagedPicture(rootDir, tempPath, type, edges.size));
     }
   } catch (failure) {
     for (const path of temporary) rmSync(path, { force: true });
     const code = (failure as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw sizeError(field);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw sizeError(field, maxBytes);
     if (typeof code === 'string' && LIMIT_CODES.has(code)) {
-      throw validationError({ [field]: [`The ${field} field must be a single file.`] });
+      const message =
+        limits.tooMany ?? (list ? `The ${field} field must not have more than ${maxFiles} items.` : `The ${field} field must be a single file.`);
+      throw validationError({ [field]: [message] });
     }
     throw failure;
   }
   // Files sent under other names are not kept.
   for (const path of temporary) if (!staged.some((picture) => picture.tempPath === path)) rmSync(path, { force: true });
-  return { fields, picture: staged[0] ?? null };
+  return { fields, picture: staged[0] ?? null, pictures: staged };
+}
+
+function jsonFields(body: unknown): Record<string, string> {
+  const fields: Record<string, string> = {};
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    for (const [name, value] of Object.entries(body)) {
+      if (value !== null && value !== undefined) fields[name] = typeof value === 'string' ? value : String(value);
+    }
+  }
+  return fields;
 }
 
 /** Removes a stored file by its path under the storage folder; a path that leaves the folder is ignored. */

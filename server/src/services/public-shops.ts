@@ -18,14 +18,19 @@ export interface PublicShopRow {
   allow_delivery_rates: number;
 }
 
-/** The listed shop of a `{slug}` path; an unknown or unlisted one is not found. */
-export function publicShop(db: Database, slug: unknown): PublicShopRow {
+/**
+ * The listed shop of a `{slug}` path; an unknown or unlisted one is not found. `qrMenu` also
+ * finds a shop that is not listed but prints its menu's code: whoever photographs the code
+ * may read that menu.
+ */
+export function publicShop(db: Database, slug: unknown, options: { qrMenu?: boolean } = {}): PublicShopRow {
+  const visible = options.qrMenu ? '(allow_online_listing = 1 OR allow_qr_menu = 1)' : 'allow_online_listing = 1';
   const row =
     typeof slug === 'string'
       ? (db
           .prepare(
             `SELECT id, slug, name, type, currency, specialization, town, city, vat_enabled, vat_percentage, allow_delivery_rates
-             FROM shops WHERE slug = ? AND allow_online_listing = 1`,
+             FROM shops WHERE slug = ? AND ${visible}`,
           )
           .get(slug) as PublicShopRow | undefined)
       : undefined;

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { recordActivity } from './activity-log.ts';
+import { changedFields, recordActivity } from './activity-log.ts';
 import { createUserNotification } from './notifications.ts';
 
 export interface ReviewRecord {
@@ -123,5 +123,45 @@ export function createReview(db: Database, review: NewReview): ReviewRecord {
       now: review.now,
     });
     return reviewOf(db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(id) as ReviewRow);
+  })();
+}
+
+export interface ReviewAnswer {
+  shopId: number;
+  reviewId: number;
+  userId: number;
+  /** The new reply (null removes it); undefined leaves it as it is. */
+  reply: string | null | undefined;
+  /** Shown to the public or not; null leaves it as it is. */
+  visible: boolean | null;
+  now: Date;
+}
+
+/** The administrator's reply and/or visibility of one review, recorded with who did it and logged. */
+export function answerReview(db: Database, answer: ReviewAnswer): ReviewRecord {
+  return db.transaction(() => {
+    const before = reviewOf(db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(answer.reviewId) as ReviewRow);
+    const reply = answer.reply === undefined ? before.reply : answer.reply;
+    const visible = answer.visible ?? before.is_visible;
+    const changes = changedFields({ reply: before.reply, is_visible: before.is_visible }, { reply, is_visible: visible });
+    if (Object.keys(changes).length > 0) {
+      db.prepare('UPDATE reviews SET reply = ?, is_visible = ?, reviewed_by = ?, updated_at = ? WHERE id = ?').run(
+        reply,
+        visible ? 1 : 0,
+        answer.userId,
+        answer.now.toISOString(),
+        answer.reviewId,
+      );
+      recordActivity(db, {
+        shopId: answer.shopId,
+        userId: answer.userId,
+        subject: 'review',
+        verb: 'updated',
+        subjectId: answer.reviewId,
+        changes: { rating: before.rating, ...changes },
+        now: answer.now,
+      });
+    }
+    return reviewOf(db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(answer.reviewId) as ReviewRow);
   })();
 }

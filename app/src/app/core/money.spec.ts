@@ -1,4 +1,4 @@
-import { moneyText, phoneMoney, roundHalfUp, toAmount } from './money';
+import { moneyText, phoneMoney, roundHalfUp, toAmount, typedAmount } from './money';
 
 describe('roundHalfUp', () => {
   it.each([
@@ -54,5 +54,24 @@ describe('moneyText', () => {
     [null, null, '0 ج.م'],
   ])('%j in %j → %s', (amount, currency, text) => {
     expect(moneyText(amount, currency)).toBe(text);
+  });
+});
+
+describe('typedAmount', () => {
+  it.each([
+    ['١٢٫٥', 12.5],
+    ['12,5', 12.5],
+    ['۱۲۰', 120],
+    [' 120 ', 120],
+    ['١٬٢٥٠', 1250],
+    ['', null],
+    ['   ', null],
+    [null, null],
+    [7, 7],
+    ['abc', Number.NaN],
+    ['12.5.1', Number.NaN],
+    ['120 ج.م', Number.NaN],
+  ])('reads %j as %s', (typed, expected) => {
+    expect(typedAmount(typed)).toBe(expected);
   });
 });

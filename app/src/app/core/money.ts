@@ -32,3 +32,26 @@ export function moneyText(amount: number | string | null | undefined, currency?:
   const shown = typeof amount === 'string' ? amount.trim() : phoneMoney(toAmount(amount));
   return `${shown} ${currencyLabel(currency)}`;
 }
+
+/**
+ * A number as typed on any keyboard, in plain digits: Arabic-Indic (٠–٩) and extended (۰–۹)
+ * digits become 0–9, the Arabic decimal mark "٫" and the comma become a point, and the Arabic
+ * thousands mark and spaces go. `Number("١٢٫٥")` is NaN, which JSON would send as null.
+ */
+export function westernNumberText(text: string): string {
+  return text
+    .trim()
+    .replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - 0x660))
+    .replace(/[\u06f0-\u06f9]/g, (digit) => String(digit.charCodeAt(0) - 0x6f0))
+    .replace(/[\u066b,]/g, '.')
+    .replace(/[\u066c\s]/g, '');
+}
+
+/** A typed amount: null when left empty, NaN when it is not a number, else the number. */
+export function typedAmount(value: number | string | null | undefined): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
+  const text = westernNumberText(value);
+  if (text === '') return null;
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : Number.NaN;
+}

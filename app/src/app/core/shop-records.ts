@@ -232,3 +232,91 @@ export interface OfflineSnapshot {
   shop: { offline_mode_enabled?: boolean } & Record<string, unknown>;
   generated_at: string;
 }
+
+/** A yes/no switch as the server may send it. */
+export type Switch = boolean | number;
+
+/** The shop's own details, as the settings screen reads and saves them. */
+export interface ShopProfile {
+  name?: string | null;
+  specialization?: string | null;
+  owner_name?: string | null;
+  phone?: string | null;
+  city?: string | null;
+  town?: string | null;
+  address?: string | null;
+  map_url?: string | null;
+  /** Path of the stored logo under `/storage/`, or null. */
+  logo?: string | null;
+  service_percentage?: Amount | null;
+  vat_enabled?: Switch | null;
+  vat_percentage?: Amount | null;
+  telegram_summary_enabled?: boolean | null;
+  /** `HH:mm`, or with seconds. */
+  telegram_summary_time?: string | null;
+  allow_qr_menu?: Switch | null;
+  allow_telegram_notifications?: Switch | null;
+}
+
+/** The one daily-summary setting a summary save changes. */
+export type SummaryChange = { telegram_summary_enabled: boolean } | { telegram_summary_time: string };
+
+/** A Telegram chat linked to the shop. */
+export interface TelegramChat {
+  id: number;
+  chat_id: string | number;
+  title?: string | null;
+  username?: string | null;
+}
+
+/** The answer of a link request; no `url` when the server has no bot. */
+export interface TelegramLink {
+  url?: string | null;
+}
+
+export type ScanStatus = 'pending' | 'processing' | 'review' | 'imported' | 'failed';
+
+/** An item read from a menu photograph; fields beyond these travel back unchanged on import. */
+export interface ScannedItem {
+  name: string;
+  price: Amount | null;
+  category: string | null;
+  [field: string]: unknown;
+}
+
+export interface MenuScan {
+  id: number;
+  status: ScanStatus | string;
+  created_at: string;
+  images?: unknown[] | null;
+  items_count?: number | null;
+  uploader?: { name: string } | null;
+  error?: string | null;
+  result?: ScannedItem[] | null;
+}
+
+/** The list of scans with the shop's balance of scan images. */
+export interface MenuScanList {
+  data: MenuScan[];
+  images_limit?: number | null;
+  images_used?: number | null;
+}
+
+/** A customer's review as the shop's administrator reads it, hidden ones too. */
+export interface ShopReview {
+  id: number;
+  user?: { name?: string | null } | null;
+  rating: number;
+  comment?: string | null;
+  reply?: string | null;
+  is_visible: boolean;
+  created_at: string;
+}
+
+export interface ShopReviewList {
+  /** Of the visible reviews, whatever the filter. */
+  average?: Amount | null;
+  data: Page<ShopReview>;
+}
+
+export type ReviewChange = { reply: string | null } | { is_visible: boolean };

@@ -230,4 +230,42 @@ describe('ShopApi', () => {
       await expect(write).rejects.toMatchObject({ status: 422, error: { message: 'The address field is required.' } });
     });
   });
+  describe('settings, scans and reviews', () => {
+    it('polls the scans silently, uploads the photographs under images[] in order, and sends the import items', async () => {
+      const quiet = api.menuScans(true);
+      const poll = http.expectOne('/api/shop/menu-scans');
+      expect(poll.request.context.get(SILENT)).toBe(true);
+      poll.flush({ data: [], images_limit: 20, images_used: 4 });
+      await quiet;
+
+      const pages = [new File(['a'], 'a.png'), new File(['b'], 'b.png')];
+      const upload = api.uploadMenuScan(pages);
+      const sent = http.expectOne({ method: 'POST', url: '/api/shop/menu-scans' });
+      expect(sent.request.context.get(SILENT)).toBe(false);
+      expect((sent.request.body as FormData).getAll('images[]')).toEqual(pages);
+      sent.flush({ id: 9 });
+      await upload;
+
+      const items = [{ name: 'شاي', price: 12.5, category: null }];
+      const imported = api.importMenuScan(9, items);
+      const body = http.expectOne({ method: 'POST', url: '/api/shop/menu-scans/9/import' });
+      expect(body.request.body).toEqual({ items });
+      body.flush({ imported: 1 });
+      expect(await imported).toEqual({ imported: 1 });
+    });
+
+    it('asks for a hundred reviews, with the star filter only when one is chosen', async () => {
+      const all = api.reviews(null);
+      const first = http.expectOne((request) => request.url === '/api/shop/reviews');
+      expect(first.request.params.keys()).toEqual(['per_page']);
+      expect(first.request.params.get('per_page')).toBe('100');
+      first.flush({ average: 4, data: { data: [], current_page: 1, last_page: 1 } });
+      await all;
+      const one = api.reviews(1);
+      const second = http.expectOne((request) => request.url === '/api/shop/reviews');
+      expect(second.request.params.get('rating')).toBe('1');
+      second.flush({ average: 4, data: { data: [], current_page: 1, last_page: 1 } });
+      await one;
+    });
+  });
 });

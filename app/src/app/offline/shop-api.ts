@@ -19,9 +19,18 @@ import {
   OrderPage,
   OrderPayload,
   OrderRecord,
+  MenuScanList,
   Page,
   QrAnswer,
+  ReviewChange,
+  ScannedItem,
+  ShopProfile,
+  ShopReview,
+  ShopReviewList,
   ShopTable,
+  SummaryChange,
+  TelegramChat,
+  TelegramLink,
 } from '../core/shop-records';
 import { SILENT } from '../core/silent';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -273,6 +282,72 @@ export class ShopApi {
   /** The download address of a workbook of one tab's reports, or of all of them. */
   reportExportLink(query: Record<string, string | number>): Promise<{ url: string }> {
     return this.send(this.http.get<{ url: string }>(`${this.base}/reports/export-link`, { params: new HttpParams({ fromObject: query }) }));
+  }
+
+  // The shop's settings, Telegram chats, menu scans and reviews.
+
+  profile(): Promise<ShopProfile> {
+    return this.send(this.http.get<ShopProfile>(`${this.base}/profile`));
+  }
+
+  /** The details as a multipart form, with the logo only when a new one was picked. */
+  saveProfile(body: FormData): Promise<ShopProfile> {
+    return this.send(this.http.post<ShopProfile>(`${this.base}/profile`, body));
+  }
+
+  saveSummary(change: SummaryChange): Promise<ShopProfile> {
+    return this.send(this.http.put<ShopProfile>(`${this.base}/profile`, change));
+  }
+
+  /** The code and link of the shop's whole menu. */
+  menuQr(): Promise<QrAnswer> {
+    return this.send(this.http.get<QrAnswer>(`${this.base}/menu-qr`));
+  }
+
+  telegramLink(): Promise<TelegramLink> {
+    return this.send(this.http.post<TelegramLink>(`${this.base}/telegram/link`, {}));
+  }
+
+  telegramChats(): Promise<TelegramChat[]> {
+    return this.send(this.http.get<TelegramChat[]>(`${this.base}/telegram/chats`));
+  }
+
+  async removeTelegramChat(id: number): Promise<void> {
+    await this.send(this.http.delete<unknown>(`${this.base}/telegram/chats/${id}`));
+  }
+
+  sendDailySummary(): Promise<{ sent?: number | null }> {
+    return this.send(this.http.post<{ sent?: number | null }>(`${this.base}/telegram/daily-summary`, {}));
+  }
+
+  menuScans(silent = false): Promise<MenuScanList> {
+    return this.send(this.http.get<MenuScanList>(`${this.base}/menu-scans`, { context: contextOf(silent) }));
+  }
+
+  /** The page photographs under `images[]`, in the order given. */
+  uploadMenuScan(images: readonly File[]): Promise<unknown> {
+    const body = new FormData();
+    for (const image of images) body.append('images[]', image);
+    return this.send(this.http.post<unknown>(`${this.base}/menu-scans`, body));
+  }
+
+  async retryMenuScan(id: number): Promise<void> {
+    await this.send(this.http.post<unknown>(`${this.base}/menu-scans/${id}/retry`, {}));
+  }
+
+  importMenuScan(id: number, items: ScannedItem[]): Promise<{ imported?: number | null }> {
+    return this.send(this.http.post<{ imported?: number | null }>(`${this.base}/menu-scans/${id}/import`, { items }));
+  }
+
+  /** The newest hundred reviews, hidden ones too, of one star count or of all. */
+  reviews(rating: number | null): Promise<ShopReviewList> {
+    let params = new HttpParams().set('per_page', '100');
+    if (rating !== null) params = params.set('rating', String(rating));
+    return this.send(this.http.get<ShopReviewList>(`${this.base}/reviews`, { params }));
+  }
+
+  updateReview(id: number, change: ReviewChange): Promise<ShopReview> {
+    return this.send(this.http.put<ShopReview>(`${this.base}/reviews/${id}`, change));
   }
 }
 

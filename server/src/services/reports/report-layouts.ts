@@ -28,9 +28,9 @@ export interface SheetLayout {
   lists: ListBlock[];
 }
 
-const TYPE_LABELS: Record<string, string> = { dine_in: 'صالة', pickup: 'تيك أواي', delivery: 'دليفري' };
+export const TYPE_LABELS: Record<string, string> = { dine_in: 'صالة', pickup: 'تيك أواي', delivery: 'دليفري' };
 const SOURCE_LABELS: Record<string, string> = { staff: 'الكاشير', online: 'تطبيق ترفو', qr: 'باركود الترابيزة' };
-const METHOD_LABELS: Record<string, string> = { cash: 'كاش', card: 'فيزا', wallet: 'محفظة', instapay: 'إنستاباي' };
+export const METHOD_LABELS: Record<string, string> = { cash: 'كاش', card: 'فيزا', wallet: 'محفظة', instapay: 'إنستاباي' };
 const ROLE_LABELS: Record<string, string> = { shop_admin: 'مدير المحل', shop_employee: 'موظف' };
 const WEEKDAYS = ['الأحد', 'الاتنين', 'التلات', 'الأربع', 'الخميس', 'الجمعة', 'السبت'];
 
