@@ -921,7 +921,9 @@ class Schedule {
     const { queue, connectivity, auth } = this.phone;
     if (connectivity.forcedOffline()) connectivity.setForcedOffline(false);
     // The next schedule starts with the block's session: it must be a live one.
-    if (this.block.tokenRevoked) await this.signInAgain();
+    if (this.block.tokenRevoked || !auth.token()) await this.signInAgain();
+    // Until the object store's copy is merged, a queue restored after a wipe looks empty.
+    await queue.restored;
     // A session revoked meanwhile ends at the first request; the cashier then signs in again.
     for (let round = 0; round < 6 && (!auth.token() || queue.pending() > 0 || queue.syncing()); round++) {
       if (!auth.token()) await this.signInAgain();
