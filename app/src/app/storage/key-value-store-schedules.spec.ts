@@ -107,6 +107,8 @@ class StorageSchedule {
   private kv!: KeyValueStore;
   private store!: ObjectStore;
   private readonly log: string[] = [];
+  /** Keys written before the start-up comparison ran: this run's own writes are the newest there. */
+  private readonly earlyKeys = new Map<string, number | null>();
 
   /** In some schedules the phone's clock is set back between runs; stamps must still order the writes. */
   private readonly clockGoesBack: boolean;
@@ -142,6 +144,10 @@ class StorageSchedule {
     });
     this.kv = TestBed.inject(KeyValueStore);
     this.store = TestBed.inject(ObjectStore);
+    // The app writes from its first moments, before the object store has been compared.
+    const early = this.dice.chance(0.3) ? this.dice.int(1, 3) : 0;
+    this.earlyKeys.clear();
+    for (let op = 0; op < early; op++) await this.step(true);
     await this.kv.ready;
     this.reconcileModel();
   }
@@ -150,7 +156,7 @@ class StorageSchedule {
   private reconcileModel(): void {
     for (const key of [...KEYS, BOOK]) {
       const newest = this.newest(key);
-      if (!newest) continue;
+      if (!newest || this.earlyKeys.has(key)) continue;
       const inObjects = this.inObjects.get(key);
       if (!inObjects || inObjects.seq < newest.seq) {
         if (this.objectsTakeWrites()) this.inObjects.set(key, { seq: newest.seq, objectOnly: false });
@@ -183,7 +189,7 @@ class StorageSchedule {
 
   private async checkRestored(run: number): Promise<void> {
     for (const key of [...KEYS, BOOK]) {
-      const expected = this.newest(key)?.seq ?? null;
+      const expected = this.earlyKeys.has(key) ? this.earlyKeys.get(key)! : (this.newest(key)?.seq ?? null);
       const got = this.kv.get<{ seq: number } | null>(key, null)?.seq ?? null;
       if (got !== expected) this.fail(`after restart ${run}, ${key} holds write ${got}, the newest that survived is ${expected}`);
       const asyncGot = (await this.kv.getAsync<{ seq: number } | null>(key, null))?.seq ?? null;
@@ -191,16 +197,19 @@ class StorageSchedule {
     }
   }
 
-  private async step(): Promise<void> {
+  private async step(early = false): Promise<void> {
     this.clock += this.dice.int(0, 2000);
-    const op = this.dice.weighted({ set: 40, setAsync: 15, remove: 10, book: 12, full: 10, writesFail: 8 });
+    const op = early
+      ? this.dice.weighted({ set: 3, remove: 1 })
+      : this.dice.weighted({ set: 40, setAsync: 15, remove: 10, book: 12, full: 10, writesFail: 8 });
     const key = this.dice.pick(KEYS);
     switch (op) {
       case 'set':
       case 'setAsync': {
         const target = this.dice.chance(0.1) ? BOOK : key;
         const copy: Copy = { seq: ++this.seq, objectOnly: false };
-        this.log.push(`${op} ${target} = ${copy.seq}`);
+        this.log.push(`${early ? 'before start-up pass: ' : ''}${op} ${target} = ${copy.seq}`);
+        if (early) this.earlyKeys.set(target, copy.seq);
         if (op === 'set') this.kv.set(target, { seq: copy.seq });
         else await this.kv.setAsync(target, { seq: copy.seq });
         this.writeStringsModel(target, copy);
@@ -209,7 +218,8 @@ class StorageSchedule {
         return;
       }
       case 'remove':
-        this.log.push(`remove ${key}`);
+        this.log.push(`${early ? 'before start-up pass: ' : ''}remove ${key}`);
+        if (early) this.earlyKeys.set(key, null);
         this.kv.remove(key);
         if (!this.strings.broken) this.inStrings.delete(key);
         if (!this.objects.unopenable && !this.objects.writesFail) this.inObjects.delete(key);

@@ -143,7 +143,13 @@ export class KeyValueStore {
     this.memoryStamps.set(key, writtenAt);
   }
 
+  /**
+   * Whether a stored copy is newer than what memory knows. Nothing stored is newer than a key set
+   * or removed during this run, whatever its stamp says: a clock set back stamps this run's writes
+   * lower, and an object store that refused a write or a deletion still holds the older copy.
+   */
   private isNewer(key: string, entry: StoredEntry): boolean {
+    if (this.touched.has(key)) return false;
     const known = this.memoryStamps.get(key);
     return known === undefined || entry.writtenAt > known;
   }
@@ -182,10 +188,13 @@ export class KeyValueStore {
       if (!inObjects.has(key) && !this.touched.has(key)) void this.objects.setEntry(key, this.memory.get(key), writtenAt);
     }
     for (const key of objectKeys) {
-      if (this.touched.has(key)) continue;
       const entry = await this.objects.getEntry(key);
-      if (!entry || this.touched.has(key)) continue;
+      if (!entry) continue;
       this.stamps.observe(entry.writtenAt);
+      if (this.touched.has(key)) {
+        this.restampIfOvertaken(key, entry);
+        continue;
+      }
       const known = this.memoryStamps.get(key);
       if (known === undefined || entry.writtenAt > known) {
         this.remember(key, entry.value, entry.writtenAt);
@@ -197,6 +206,16 @@ export class KeyValueStore {
         void this.objects.setEntry(key, this.memory.get(key), known);
       }
     }
+  }
+
+  /**
+   * A value written during this run before this pass, under a stamp lower than a copy the object
+   * store already held (the clock was set back): written again under a stamp after that copy's, so
+   * that the next start does not take the older copy for the newer one.
+   */
+  private restampIfOvertaken(key: string, entry: StoredEntry): void {
+    const known = this.memoryStamps.get(key);
+    if (known !== undefined && known <= entry.writtenAt) void this.write(key, this.memory.get(key));
   }
 
   /** The string store's value and stamp; unreadable or unparsable text counts as absent. */
