@@ -28,6 +28,8 @@ const BOOK = 'tarvo.shop.1.offline.customers';
 interface Copy {
   seq: number;
   objectOnly: boolean;
+  /** A removal, which the string store remembers by its stamp. */
+  removed?: true;
 }
 
 /** The platform's string store: it can be full (writes throw) or refuse every call. */
@@ -158,7 +160,10 @@ class StorageSchedule {
       const newest = this.newest(key);
       if (!newest || this.earlyKeys.has(key)) continue;
       const inObjects = this.inObjects.get(key);
-      if (!inObjects || inObjects.seq < newest.seq) {
+      if (newest.removed) {
+        // The object store's older copy of a removed key is deleted.
+        if (inObjects && this.objectsTakeWrites()) this.inObjects.delete(key);
+      } else if (!inObjects || inObjects.seq < newest.seq) {
         if (this.objectsTakeWrites()) this.inObjects.set(key, { seq: newest.seq, objectOnly: false });
       } else if (newest.objectOnly) {
         if (!this.strings.broken) this.inStrings.delete(key);
@@ -166,6 +171,10 @@ class StorageSchedule {
         this.writeStringsModel(key, newest);
       }
     }
+  }
+
+  private valueOf(copy: Copy | undefined): number | null {
+    return !copy || copy.removed ? null : copy.seq;
   }
 
   /** The newest copy this run can read: a store that refuses every call shows nothing. */
@@ -189,7 +198,7 @@ class StorageSchedule {
 
   private async checkRestored(run: number): Promise<void> {
     for (const key of [...KEYS, BOOK]) {
-      const expected = this.earlyKeys.has(key) ? this.earlyKeys.get(key)! : (this.newest(key)?.seq ?? null);
+      const expected = this.earlyKeys.has(key) ? this.earlyKeys.get(key)! : this.valueOf(this.newest(key));
       const got = this.kv.get<{ seq: number } | null>(key, null)?.seq ?? null;
       if (got !== expected) this.fail(`after restart ${run}, ${key} holds write ${got}, the newest that survived is ${expected}`);
       const asyncGot = (await this.kv.getAsync<{ seq: number } | null>(key, null))?.seq ?? null;
@@ -221,8 +230,11 @@ class StorageSchedule {
         this.log.push(`${early ? 'before start-up pass: ' : ''}remove ${key}`);
         if (early) this.earlyKeys.set(key, null);
         this.kv.remove(key);
-        if (!this.strings.broken) this.inStrings.delete(key);
-        if (!this.objects.unopenable && !this.objects.writesFail) this.inObjects.delete(key);
+        if (this.strings.broken) {
+          // Untouched: the removal reaches neither the value nor its stamp.
+        } else if (this.strings.full) this.inStrings.delete(key);
+        else this.inStrings.set(key, { seq: ++this.seq, objectOnly: false, removed: true });
+        if (this.objectsTakeWrites()) this.inObjects.delete(key);
         this.expectInMemory(key, null);
         return;
       case 'book': {
