@@ -11,20 +11,20 @@ import {
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { IDBFactory } from 'fake-indexeddb';
 import { Observable, Subject } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
 import { User } from '../auth/user';
 import { Clock } from '../core/platform/clock';
 import { HealthProbe } from '../core/platform/health-probe';
 import { NetworkMonitor } from '../core/platform/network-monitor';
-import { formatUuid } from '../core/platform/uuid-source';
 import { Customer, CustomerAddress, OrderPayload, OrderPreview, OrderType } from '../core/shop-records';
 import { ToastService } from '../core/toast-service';
-import { STRING_STORE, StringStore } from '../storage/key-value-store';
+import { STRING_STORE } from '../storage/key-value-store';
+import { Dice, mulberry32 } from '../storage/seeded-random-testing';
 import { INDEXED_DB } from '../storage/object-store';
 import { ConnectivityService } from './connectivity-service';
 import { offlineInterceptor } from './offline-interceptor';
+import { Disk, Run } from './phone-disk-testing';
 import { OfflineModeService } from './offline-mode-service';
 import { OfflineQueueService, idMapKey } from './offline-queue-service';
 
@@ -64,98 +64,6 @@ interface ServerModule {
 const SCHEDULES_PER_SERVER = 32;
 const SERVERS = 10;
 const SHOP_ID = 1;
-
-// ---------------------------------------------------------------------------------------------
-// Seeded randomness
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-class Dice {
-  constructor(readonly next: () => number) {}
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-  pick<T>(list: readonly T[]): T {
-    return list[Math.floor(this.next() * list.length)];
-  }
-  weighted<T extends string>(weights: Record<T, number>): T {
-    const entries = Object.entries(weights) as [T, number][];
-    let roll = this.next() * entries.reduce((sum, [, w]) => sum + w, 0);
-    for (const [key, weight] of entries) {
-      roll -= weight;
-      if (roll < 0) return key;
-    }
-    return entries[entries.length - 1][0];
-  }
-  uuid(): string {
-    return formatUuid(Uint8Array.from({ length: 16 }, () => Math.floor(this.next() * 256)));
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// The phone's disk and the process that runs on it
-
-/** What survives a restart: the synchronous string store and the object store. */
-class Disk {
-  readonly strings = new Map<string, string>();
-  readonly indexedDb = new IDBFactory();
-}
-
-/** One run of the app. Once killed it writes nothing more and hears no more answers. */
-class Run {
-  alive = true;
-  private readonly connections: IDBDatabase[] = [];
-
-  constructor(private readonly disk: Disk) {}
-
-  stringStore(): StringStore {
-    const { strings } = this.disk;
-    return {
-      get length() {
-        return strings.size;
-      },
-      key: (index: number) => [...strings.keys()][index] ?? null,
-      getItem: (key: string) => strings.get(key) ?? null,
-      setItem: (key: string, value: string) => void (this.alive && strings.set(key, value)),
-      removeItem: (key: string) => void (this.alive && strings.delete(key)),
-    };
-  }
-
-  indexedDb(): IDBFactory {
-    const real = this.disk.indexedDb;
-    return {
-      open: (name: string, version?: number) => {
-        const request = real.open(name, version);
-        request.addEventListener('success', () => {
-          if (this.alive) this.connections.push(request.result);
-          else request.result.close();
-        });
-        return request;
-      },
-      deleteDatabase: (name: string) => real.deleteDatabase(name),
-      cmp: (a: unknown, b: unknown) => real.cmp(a, b),
-      databases: () => real.databases(),
-    } as IDBFactory;
-  }
-
-  kill(): void {
-    this.alive = false;
-    // Writes already handed to the database may still land, as they would on a phone.
-    for (const connection of this.connections) connection.close();
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // The network between the phone and the server

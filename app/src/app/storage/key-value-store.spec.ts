@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { PhoneObjects } from './failing-object-store-testing';
 import { INDEXED_DB, ObjectStore } from './object-store';
 import { KeyValueStore, STAMP_PREFIX, STRING_STORE, StringStore } from './key-value-store';
 
@@ -217,6 +218,36 @@ describe('KeyValueStore', () => {
       await second.kv.ready;
       expect(second.kv.get('tarvo.token', null)).toBe('seeded');
       expect(await second.kv.getAsync('tarvo.token', null)).toBe('seeded');
+    });
+  });
+
+  describe('a removal the object store refused', () => {
+    it('does not come back at the next start, nor through getAsync in the same run', async () => {
+      const objects = new PhoneObjects();
+      const first = start(strings, objects.forRun());
+      await first.kv.setAsync('tarvo.token', 'old');
+      objects.writesFail = true;
+      first.kv.remove('tarvo.token');
+      expect(await first.kv.getAsync('tarvo.token', null)).toBeNull();
+
+      objects.writesFail = false;
+      const second = start(strings, objects.forRun());
+      await second.kv.ready;
+      expect(second.kv.get('tarvo.token', null)).toBeNull();
+      expect(await second.kv.getAsync('tarvo.token', null)).toBeNull();
+      // The start-up pass deleted the copy the object store had kept.
+      expect(await second.objects.get('tarvo.token')).toBeUndefined();
+    });
+
+    it('gives way to a value written after it', async () => {
+      const objects = new PhoneObjects();
+      const first = start(strings, objects.forRun());
+      first.kv.remove('tarvo.theme');
+      await first.objects.set('tarvo.theme', 'dark');
+
+      const second = start(strings, objects.forRun());
+      await second.kv.ready;
+      expect(second.kv.get('tarvo.theme', 'system')).toBe('dark');
     });
   });
 

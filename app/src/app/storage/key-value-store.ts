@@ -79,6 +79,8 @@ export class KeyValueStore {
   private readonly generations = new Map<string, number>();
   /** Keys found in the string store at start, with their stamps. */
   private readonly startKeys = new Map<string, number>();
+  /** Keys whose removal the string store remembers (a stamp without a value), with its stamp. */
+  private readonly removals = new Map<string, number>();
 
   /** Settles once the object store has been compared with the string store (it never rejects). */
   readonly ready: Promise<void>;
@@ -101,10 +103,11 @@ export class KeyValueStore {
   }
 
   remove(key: string): void {
+    const stamp = this.stamps.next();
     this.noteWrite(key);
     this.memory.delete(key);
     this.memoryStamps.delete(key);
-    this.removeText(key);
+    this.writeRemoval(key, stamp);
     void this.objects.delete(key);
   }
 
@@ -145,8 +148,14 @@ export class KeyValueStore {
     this.memoryStamps.set(key, writtenAt);
   }
 
+  /**
+   * Whether a stored copy is newer than what memory knows. Nothing stored is newer than a key set
+   * or removed during this run, whatever its stamp says: a clock set back stamps this run's writes
+   * lower, and an object store that refused a write or a deletion still holds the older copy.
+   */
   private isNewer(key: string, entry: StoredEntry): boolean {
-    const known = this.memoryStamps.get(key);
+    if (this.touched.has(key)) return false;
+    const known = this.memoryStamps.get(key) ?? this.removals.get(key);
     return known === undefined || entry.writtenAt > known;
   }
 
@@ -155,10 +164,12 @@ export class KeyValueStore {
     const strings = this.strings;
     if (!strings) return;
     const keys: string[] = [];
+    const stamped: string[] = [];
     try {
       for (let i = 0; i < strings.length; i++) {
         const key = strings.key(i);
         if (key?.startsWith(KEY_PREFIX)) keys.push(key);
+        else if (key?.startsWith(STAMP_PREFIX + KEY_PREFIX)) stamped.push(key.slice(STAMP_PREFIX.length));
       }
     } catch {
       return;
@@ -168,6 +179,19 @@ export class KeyValueStore {
       if (!loaded) continue;
       this.remember(key, loaded.value, loaded.writtenAt);
       this.startKeys.set(key, loaded.writtenAt);
+    }
+    for (const key of stamped) if (!this.startKeys.has(key)) this.loadRemoval(key);
+  }
+
+  private loadRemoval(key: string): void {
+    try {
+      if (this.strings?.getItem(key) !== null) return;
+      const stamp = Number(this.strings.getItem(STAMP_PREFIX + key));
+      if (!Number.isSafeInteger(stamp) || stamp <= 0) return;
+      this.stamps.observe(stamp);
+      this.removals.set(key, stamp);
+    } catch {
+      // Unreadable: the key simply counts as never removed.
     }
   }
 
@@ -184,10 +208,19 @@ export class KeyValueStore {
       if (!inObjects.has(key) && !this.touched.has(key)) void this.objects.setEntry(key, this.memory.get(key), writtenAt);
     }
     for (const key of objectKeys) {
-      if (this.touched.has(key)) continue;
       const entry = await this.objects.getEntry(key);
-      if (!entry || this.touched.has(key)) continue;
+      if (!entry) continue;
       this.stamps.observe(entry.writtenAt);
+      if (this.touched.has(key)) {
+        this.restampIfOvertaken(key, entry);
+        continue;
+      }
+      const removedAt = this.removals.get(key);
+      if (removedAt !== undefined && !this.memoryStamps.has(key) && entry.writtenAt <= removedAt) {
+        // A copy the object store kept although the key was removed after it was written.
+        void this.objects.delete(key);
+        continue;
+      }
       const known = this.memoryStamps.get(key);
       if (known === undefined || entry.writtenAt > known) {
         this.remember(key, entry.value, entry.writtenAt);
@@ -199,6 +232,17 @@ export class KeyValueStore {
         void this.objects.setEntry(key, this.memory.get(key), known);
       }
     }
+  }
+
+  /**
+   * A value written during this run before this pass, under a stamp lower than a copy the object
+   * store already held (the clock was set back): written again under a stamp after that copy's, so
+   * that the next start does not take the older copy for the newer one.
+   */
+  private restampIfOvertaken(key: string, entry: StoredEntry): void {
+    const known = this.memoryStamps.get(key);
+    if (known !== undefined && known <= entry.writtenAt) void this.write(key, this.memory.get(key));
+    else if (!this.memory.has(key)) this.remove(key);
   }
 
   /** The string store's value and stamp; unreadable or unparsable text counts as absent. */
@@ -243,6 +287,21 @@ export class KeyValueStore {
       if (text === undefined) throw new TypeError('not a JSON value');
       strings.setItem(key, text);
       strings.setItem(STAMP_PREFIX + key, String(writtenAt));
+    } catch {
+      this.removeText(key);
+    }
+  }
+
+  /**
+   * The value's text goes, its stamp stays as the stamp of the removal: an object store that
+   * refused the deletion would otherwise hand the removed value back at the next start.
+   */
+  private writeRemoval(key: string, removedAt: number): void {
+    const strings = this.strings;
+    if (!strings) return;
+    try {
+      strings.removeItem(key);
+      strings.setItem(STAMP_PREFIX + key, String(removedAt));
     } catch {
       this.removeText(key);
     }
