@@ -1,4 +1,5 @@
-import { MARK, type Actor, type VictimIds } from './access-fixture.ts';
+import { png } from './picture-fixtures.ts';
+import { FormBody, MARK, type Actor, type VictimIds } from './access-fixture.ts';
 
 /** Who a route is for: the shop's staff, the shop's administrator only, customers, or anyone signed in. */
 export type Who = 'staff' | 'admin' | 'client' | 'anyone';
@@ -88,6 +89,23 @@ export const ACCESS: Record<string, AccessCase> = {
   'POST /api/shop/offline/disable': { who: 'staff', body: () => ({}) },
   'GET /api/shop/activity-logs': { who: 'admin' },
   'GET /api/shop/reviews': { who: 'admin' },
+  'PUT /api/shop/reviews/:id': { who: 'admin', params: { id: 'review' }, body: () => ({ reply: 'شكرا لحضرتك' }) },
+  'GET /api/shop/profile': { who: 'admin' },
+  'POST /api/shop/profile': { who: 'admin', body: () => ({ name: 'مطعم ترفو', city: 'القاهرة' }) },
+  'PUT /api/shop/profile': { who: 'admin', body: () => ({ telegram_summary_enabled: true, telegram_summary_time: '21:15' }) },
+  'GET /api/shop/menu-qr': { who: 'admin' },
+  'GET /api/shop/menu-scans': { who: 'admin' },
+  'POST /api/shop/menu-scans': { who: 'admin', body: () => new FormBody({}, [{ field: 'images[]', bytes: png(6) }]) },
+  'POST /api/shop/menu-scans/:id/retry': { who: 'admin', params: { id: 'failedScan' }, body: () => ({}) },
+  'POST /api/shop/menu-scans/:id/import': {
+    who: 'admin',
+    params: { id: 'scan' },
+    body: () => ({ items: [{ name: 'كفتة', price: '120', category: 'مشويات', description: 'ربع كيلو' }] }),
+  },
+  'POST /api/shop/telegram/link': { who: 'admin', body: () => ({}) },
+  'GET /api/shop/telegram/chats': { who: 'admin' },
+  'DELETE /api/shop/telegram/chats/:id': { who: 'admin', params: { id: 'chat' } },
+  'POST /api/shop/telegram/daily-summary': { who: 'admin', body: () => ({}) },
   'GET /api/shop/reports/export-link': { who: 'admin', query: `tab=all&${LAST_WEEK}`, writes: true },
   'GET /api/shop/reports/:report': { who: 'admin', params: { report: { text: 'sales' } }, query: LAST_WEEK },
 
@@ -119,6 +137,8 @@ export const OUTSIDE: Record<string, string> = {
   'GET /api/public/offers': 'the offers of listed shops are public',
   'GET /api/reports/download/:token': 'opened by navigation without a bearer token: the link’s own short-lived random token is the permission',
   'GET /q/:token': 'printed table codes are opened by any phone; the random token names one live table',
+  'POST /api/telegram/webhook':
+    'Telegram’s calls carry no user: the secret header set for the webhook is the permission (401 without it, 404 while none is set)',
   'GET /storage/*': 'stored pictures (logos, menu items) under random names, shown on public menus',
 };
 

@@ -1,11 +1,35 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { MenuReader } from '../src/services/menu-reader.ts';
 import { createShopNotification, createUserNotification } from '../src/services/notifications.ts';
 import { SHOP_SWITCHES } from '../src/services/serialize-user.ts';
 import { DEMO_PASSWORD, signIn, startServer } from './core-helpers.ts';
+import { multipart, png } from './picture-fixtures.ts';
 
 /** Every text of the first shop's records (and of its customer's) carries this, so that any of it showing elsewhere is found. */
 export const MARK = 'VICTIM';
+/** What Telegram sends with each webhook call to the fixture's server. */
+export const WEBHOOK_SECRET = 'fixture-webhook-secret-1';
+
+/** A multipart form (a picture upload), sent as it is rather than as JSON. */
+export class FormBody {
+  readonly payload: Buffer;
+  readonly headers: Record<string, string>;
+  constructor(fields: Record<string, string>, pictures: { field: string; bytes: Buffer }[]) {
+    ({ payload: this.payload, headers: this.headers } = multipart(
+      fields,
+      pictures.map(({ field, bytes }) => ({ field, name: 'page.png', type: 'image/png', bytes })),
+    ));
+  }
+}
+
+/** A menu page the fixture's reader finds nothing priced on, so that its scan fails. */
+const BLANK_PAGE = png(5, [255, 255, 255]);
+/** Reads any page but the blank one as a marked menu; nothing is read for real. */
+const MARKED_READER: MenuReader = {
+  readLines: async (image) => (image.equals(BLANK_PAGE) ? [] : [`${MARK} grill`, `${MARK} kofta 120`]),
+  close: async () => {},
+};
 
 /** Ids of records of shop 1 and of its customer, named by kind: what the other shop and the other customer try to reach. */
 export interface VictimIds {
@@ -22,6 +46,12 @@ export interface VictimIds {
   notification: number;
   clientNotification: number;
   review: number;
+  /** A scan read and waiting for review, its items marked. */
+  scan: number;
+  /** A scan whose reading found nothing, so it may be retried. */
+  failedScan: number;
+  /** A Telegram chat linked to shop 1, its title marked. */
+  chat: number;
   clientAddress: number;
   clientOrder: number;
 }
@@ -37,6 +67,7 @@ export interface AccessFixture {
     method: string,
     url: string,
     payload?: unknown,
+    headers?: Record<string, string>,
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field, whatever route they come from
   ): Promise<{ status: number; text: string; body: any }>;
 }
@@ -110,6 +141,25 @@ async function victimRecords(fixture: Pick<AccessFixture, 'send' | 'app'>): Prom
   const clientAddress = (fixture.app.db.prepare('SELECT customer_address_id AS id FROM orders WHERE id = ?').get(clientOrder.id) as { id: number })
     .id;
   const review = await post('/client/shops/tarvo-grill/reviews', { rating: 4, comment: `${MARK} review` }, 'client');
+  const { name } = await ok<{ name: string }>(fixture, 'owner', 'GET', '/shop/profile');
+  await post('/shop/profile', { name, address: `${MARK} shop street`, owner_name: `${MARK} owner` });
+  const scan = await post('/shop/menu-scans', new FormBody({}, [{ field: 'images[]', bytes: png(4) }]));
+  const failedScan = await post('/shop/menu-scans', new FormBody({}, [{ field: 'images[]', bytes: BLANK_PAGE }]));
+  await fixture.app.menuScans.idle();
+  // Nothing is read behind the calls the tests count: a retried or new scan stays as the call left it.
+  await fixture.app.menuScans.close();
+  const { url } = await post<{ url: string }>('/shop/telegram/link', {});
+  const start = {
+    update_id: 1,
+    message: {
+      message_id: 1,
+      text: `/start ${new URL(url).searchParams.get('start')}`,
+      chat: { id: -1005550001, type: 'group', title: `${MARK} kitchen` },
+    },
+  };
+  const linked = await fixture.send(null, 'POST', '/telegram/webhook', start, { 'x-telegram-bot-api-secret-token': WEBHOOK_SECRET });
+  if (linked.status !== 200) throw new Error(`linking a Telegram chat failed: ${linked.status} ${linked.text}`);
+  const chat = fixture.app.db.prepare(`SELECT id FROM shop_telegram_chats WHERE shop_id = 1 AND chat_id = '-1005550001'`).get() as { id: number };
   const notification = createShopNotification(fixture.app.db, 1, { type: 'message', message: `${MARK} notice` });
   const clientNotification = createUserNotification(fixture.app.db, 3, { type: 'message', message: `${MARK} client notice` });
   return {
@@ -126,6 +176,9 @@ async function victimRecords(fixture: Pick<AccessFixture, 'send' | 'app'>): Prom
     notification,
     clientNotification,
     review: review.id,
+    scan: scan.id,
+    failedScan: failedScan.id,
+    chat: chat.id,
     clientAddress,
     clientOrder: clientOrder.id,
   };
@@ -137,19 +190,25 @@ async function victimRecords(fixture: Pick<AccessFixture, 'send' | 'app'>): Prom
  * records of shop 1 and its customer.
  */
 export async function accessFixture(): Promise<AccessFixture> {
-  const app = await startServer();
+  const app = await startServer({ menuReader: MARKED_READER, telegramBotUsername: 'tarvo_fixture_bot', telegramWebhookSecret: WEBHOOK_SECRET });
   app.db.prepare(`UPDATE shops SET ${SHOP_SWITCHES.map((name) => `${name} = 1`).join(', ')} WHERE id IN (1, 2)`).run();
   const partial: Partial<Record<Actor, string>> = {};
   const fixture: AccessFixture = {
     app,
     tokens: partial as Record<Actor, string>,
     ids: {} as VictimIds,
-    async send(actor, method, url, payload) {
+    async send(actor, method, url, payload, headers = {}) {
+      const form = payload instanceof FormBody ? payload : null;
       const response = await app.inject({
         method: method as 'GET',
         url: url.startsWith('/api/') ? url : `/api${url}`,
-        headers: { accept: 'application/json', ...(actor ? { authorization: `Bearer ${partial[actor]}` } : {}) },
-        ...(payload === undefined ? {} : { payload: payload as object }),
+        headers: {
+          accept: 'application/json',
+          ...(actor ? { authorization: `Bearer ${partial[actor]}` } : {}),
+          ...form?.headers,
+          ...headers,
+        },
+        ...(form ? { payload: form.payload } : payload === undefined ? {} : { payload: payload as object }),
       });
       let body: unknown = null;
       try {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { accessFixture, type AccessFixture, type Actor, type VictimIds } from './access-fixture.ts';
+import { createLinkToken } from '../src/services/telegram-links.ts';
+import { accessFixture, WEBHOOK_SECRET, type AccessFixture, type Actor, type VictimIds } from './access-fixture.ts';
 import { registeredRoutes } from './route-recorder.ts';
 
 vi.mock('fastify', async (importOriginal) => (await import('./route-recorder.ts')).recordingFastify(await importOriginal()));
@@ -10,6 +11,11 @@ interface HostileCase {
   url: (ids: VictimIds) => string;
   /** A body the route accepts; `n` makes names, phones and e-mails that must be unique differ per request. */
   body: (n: number, ids: VictimIds) => Record<string, unknown>;
+  headers?: Record<string, string>;
+  /** Puts back what the previous request used up, so that each one is taken on its merits. */
+  reset?: (ids: VictimIds) => void;
+  /** Where the texts are kept, for a route whose answer does not carry them back. */
+  stored?: () => unknown;
 }
 
 const phone = (n: number) => `0128${String(n).padStart(7, '0')}`;
@@ -138,6 +144,61 @@ const HOSTILE: Record<string, HostileCase> = {
       address: { address: 'شارع', label: 'البيت', notes: 'الدور', delivery_rate_id: ids.zone },
     }),
   },
+  'PUT /api/shop/reviews/:id': {
+    actor: 'owner',
+    url: (ids) => `/shop/reviews/${ids.review}`,
+    body: () => ({ reply: 'شكرا لحضرتك', is_visible: true }),
+  },
+  'POST /api/shop/profile': {
+    actor: 'owner',
+    url: () => '/shop/profile',
+    body: () => ({
+      name: 'مطعم ترفو',
+      specialization: 'مشويات',
+      owner_name: 'محمود',
+      phone: '01012345678',
+      city: 'القاهرة',
+      town: 'مدينة نصر',
+      address: 'شارع عباس العقاد',
+      map_url: 'https://maps.example.com/tarvo',
+      service_percentage: 10,
+      vat_percentage: 14,
+    }),
+  },
+  'PUT /api/shop/profile': {
+    actor: 'owner',
+    url: () => '/shop/profile',
+    body: () => ({ telegram_summary_enabled: true, telegram_summary_time: '21:15' }),
+  },
+  'POST /api/shop/menu-scans/:id/import': {
+    actor: 'owner',
+    url: (ids) => `/shop/menu-scans/${ids.scan}/import`,
+    body: () => ({ items: [{ name: 'كفتة', price: 120, category: 'مشويات', description: 'ربع كيلو' }] }),
+    reset: (ids) => fixture.app.db.prepare(`UPDATE menu_scans SET status = 'review', imported_at = NULL WHERE id = ?`).run(ids.scan),
+    stored: () =>
+      fixture.app.db
+        .prepare(
+          `SELECT m.name, m.description, m.price_cents, c.name AS category
+           FROM menu_items m LEFT JOIN categories c ON c.id = m.category_id WHERE m.shop_id = 1 ORDER BY m.id DESC LIMIT 1`,
+        )
+        .get(),
+  },
+  'POST /api/telegram/webhook': {
+    actor: null,
+    url: () => '/telegram/webhook',
+    // A live link of shop 1 each time, so that the chat's title and username are kept.
+    body: (n) => ({
+      update_id: n,
+      message: {
+        message_id: n,
+        text: `/start ${createLinkToken(fixture.app.db, 1, 1, new Date())}`,
+        chat: { id: -1_007_000_000 - n, type: 'group', title: 'مطبخ', username: 'tarvo_kitchen' },
+        from: { id: 5, first_name: 'محمود', last_name: 'علي', username: 'mahmoud' },
+      },
+    }),
+    headers: { 'x-telegram-bot-api-secret-token': WEBHOOK_SECRET },
+    stored: () => fixture.app.db.prepare('SELECT title, username FROM shop_telegram_chats ORDER BY updated_at DESC, id DESC LIMIT 1').get(),
+  },
   'POST /api/client/shops/:slug/reviews': {
     actor: 'client2',
     url: () => '/client/shops/tarvo-grill/reviews',
@@ -161,6 +222,11 @@ const NO_FIELDS: Record<string, string> = {
   'DELETE /api/shop/drivers/:id': 'a delete takes no body',
   'DELETE /api/shop/delivery-rates/:id': 'a delete takes no body',
   'DELETE /api/shop/tables/:id': 'a delete takes no body',
+  'POST /api/shop/menu-scans': 'takes only the page pictures of a multipart form',
+  'POST /api/shop/menu-scans/:id/retry': 'the scan is named by the path',
+  'POST /api/shop/telegram/link': 'makes a link for the user’s shop, whatever the body',
+  'DELETE /api/shop/telegram/chats/:id': 'a delete takes no body',
+  'POST /api/shop/telegram/daily-summary': 'sends the shop’s summary now, whatever the body',
 };
 
 /** Texts that must be stored as sent (trimmed) or refused with 422; `n` makes each one findable in the answer. */
@@ -235,6 +301,7 @@ afterAll(() => fixture.app.close());
 async function sendRaw(route: string, hostile: HostileCase, payload: string) {
   const method = route.split(' ')[0] as 'POST' | 'PUT';
   counter += 1;
+  hostile.reset?.(fixture.ids);
   const response = await fixture.app.inject({
     method,
     url: `/api${hostile.url(fixture.ids)}`,
@@ -243,6 +310,7 @@ async function sendRaw(route: string, hostile: HostileCase, payload: string) {
       accept: 'application/json',
       'content-type': 'application/json',
       ...(hostile.actor ? { authorization: `Bearer ${fixture.tokens[hostile.actor]}` } : {}),
+      ...hostile.headers,
     },
     payload,
   });
@@ -251,6 +319,10 @@ async function sendRaw(route: string, hostile: HostileCase, payload: string) {
     body = response.body === '' ? null : response.json();
   } catch {
     body = response.body;
+  }
+  if (hostile.stored && response.statusCode < 300) {
+    body = hostile.stored();
+    return { status: response.statusCode, text: JSON.stringify(body), body };
   }
   return { status: response.statusCode, text: response.body, body };
 }
