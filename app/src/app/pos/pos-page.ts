@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +11,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -48,6 +49,7 @@ import { PosStore } from './pos-store';
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
+    SearchbarLabels,
     IonSpinner,
     IonTitle,
     IonToolbar,
@@ -67,6 +69,8 @@ export class PosPage {
   protected readonly store = inject(PosStore);
   protected readonly connectivity = inject(ConnectivityService);
   protected readonly money = phoneMoney;
+  /** "الكل" first, which clears the choice, then the menu's categories. */
+  protected readonly categoryChips = computed(() => [{ id: null, name: 'الكل' }, ...this.store.categories()]);
   /** The sheet is in the page only from its opening to the end of its closing animation. */
   protected readonly sheetMounted = signal(false);
 
