@@ -125,8 +125,9 @@ async function audit(walk: Walk, state: string, options: { shot?: boolean } = {}
     walk.findings.push(`${scheme} ${state}: ${violation.id} (${violation.impact}) ${where}`);
     if (process.env.AUDIT_TRACE) console.log(violation.nodes[0].failureSummary);
   }
-  const small = await page.evaluate(measureTargets, { target: MIN_TARGET, inline: MIN_INLINE_LINK });
-  walk.findings.push(...small.map((control) => `${scheme} ${state}: target ${control}`));
+  // A list of sixty rows with one fault shows it once, not sixty times.
+  const small = new Set(await page.evaluate(measureTargets, { target: MIN_TARGET, inline: MIN_INLINE_LINK }));
+  walk.findings.push(...[...small].map((control) => `${scheme} ${state}: target ${control}`));
   walk.states.push(state);
   if (process.env.AUDIT_TRACE) console.log(state, walk.findings.slice(before));
   if (options.shot) await page.screenshot({ path: walk.testInfo.outputPath(`${scheme}-${walk.states.length}-${state}.png`) });
@@ -158,11 +159,9 @@ async function closeOverlay(page: Page): Promise<void> {
 }
 
 async function signOut(page: Page): Promise<void> {
-  await page.evaluate(() => localStorage.clear());
-  await page.context().clearCookies();
-  await page.goto('/login');
-  await page.evaluate(() => indexedDB.deleteDatabase('tarvo_db'));
-  await page.goto('/login');
+  await tab(page, 'account').click();
+  await visible(page, 'app-account-page').getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(page).toHaveURL(/\/login$/);
 }
 
 async function signedOutStates(walk: Walk): Promise<void> {
@@ -296,7 +295,7 @@ async function ownerAdminStates(walk: Walk): Promise<void> {
   ];
   for (const [label, screen] of screens) {
     await openMoreLink(page, label, screen);
-    await page.waitForLoadState('networkidle');
+    await expect(page.locator(`${screen} ion-spinner:visible`)).toHaveCount(0);
     await audit(walk, `more/${label}`, { shot: label === 'المنيو' || label === 'التقارير' });
     if (label === 'أقسام المنيو') {
       await visible(page, 'app-crud-page ion-fab-button, app-crud-page .add').click();
