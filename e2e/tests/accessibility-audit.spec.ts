@@ -317,6 +317,7 @@ async function offlineStates(walk: Walk): Promise<void> {
   try {
     await tab(page, 'more').click();
     await expect(visible(page, 'app-more-page').getByText('الأزرار دي محتاجة إنترنت')).toBeVisible();
+    await expect(visible(page, 'app-more-page [data-figures-note]')).toContainText('آخر قراءة للأرقام:');
     await audit(walk, 'more-offline', { shot: true });
     await tab(page, 'pos').click();
     await expect(visible(page, 'app-pos-page ion-badge.offline')).toBeVisible();
