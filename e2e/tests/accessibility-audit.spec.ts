@@ -8,6 +8,8 @@ import { expect, signIn, test, type Page } from '../fixtures';
  */
 
 test.use({ actionTimeout: 10_000, navigationTimeout: 20_000 });
+// The two walks (light and dark) run side by side, each with a server of its own.
+test.describe.configure({ mode: 'parallel' });
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 // The page cannot be zoomed on purpose (it is a phone app filling the screen), so every text meets
@@ -112,7 +114,6 @@ function measureTargets(limits: { target: number; inline: number }): string[] {
 
 async function audit(walk: Walk, state: string, options: { shot?: boolean } = {}): Promise<void> {
   const { page, scheme } = walk;
-  const before = walk.findings.length;
   await settle(page);
   await expect(page.locator('html')).toHaveClass(scheme === 'dark' ? /ion-palette-dark/ : /^(?!.*ion-palette-dark)/);
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).disableRules(DISABLED_RULES).analyze();
@@ -123,13 +124,11 @@ async function audit(walk: Walk, state: string, options: { shot?: boolean } = {}
       .map((node) => node.target.join(' '))
       .join(' | ');
     walk.findings.push(`${scheme} ${state}: ${violation.id} (${violation.impact}) ${where}`);
-    if (process.env.AUDIT_TRACE) console.log(violation.nodes[0].failureSummary);
   }
   // A list of sixty rows with one fault shows it once, not sixty times.
   const small = new Set(await page.evaluate(measureTargets, { target: MIN_TARGET, inline: MIN_INLINE_LINK }));
   walk.findings.push(...[...small].map((control) => `${scheme} ${state}: target ${control}`));
   walk.states.push(state);
-  if (process.env.AUDIT_TRACE) console.log(state, walk.findings.slice(before));
   if (options.shot) await page.screenshot({ path: walk.testInfo.outputPath(`${scheme}-${walk.states.length}-${state}.png`) });
 }
 
@@ -380,19 +379,25 @@ for (const scheme of ['light', 'dark'] as const) {
       if (message.type() === 'error' && message.text().includes('[Ionic Error]')) errors.push(message.text());
     });
 
-    await signedOutStates(walk);
-    await signIn(page, 'owner@demo.test');
-    await expect(page).toHaveURL(/\/shop\/pos$/);
-    await ownerPosStates(walk);
-    await ownerOrderStates(walk);
-    await ownerAdminStates(walk);
-    await offlineStates(walk);
-    await signOut(page);
-    await employeeStates(walk);
-    await signOut(page);
-    await clientStates(walk);
-
-    await testInfo.attach('audited states', { body: walk.states.join('\n'), contentType: 'text/plain' });
+    try {
+      await signedOutStates(walk);
+      await signIn(page, 'owner@demo.test');
+      await expect(page).toHaveURL(/\/shop\/pos$/);
+      await ownerPosStates(walk);
+      await ownerOrderStates(walk);
+      await ownerAdminStates(walk);
+      await offlineStates(walk);
+      await signOut(page);
+      await employeeStates(walk);
+      await signOut(page);
+      await clientStates(walk);
+    } finally {
+      // Read by the benchmark that counts the states audited and the findings, also after a walk that broke off.
+      await testInfo.attach('accessibility-audit', {
+        body: JSON.stringify({ scheme, states: walk.states, findings: walk.findings }),
+        contentType: 'application/json',
+      });
+    }
     expect(walk.states.length).toBeGreaterThanOrEqual(45);
     expect(errors).toEqual([]);
     expect(walk.findings).toEqual([]);
