@@ -112,6 +112,24 @@ function measureTargets(limits: { target: number; inline: number }): string[] {
   return problems;
 }
 
+/** Names given in English (by the toolkit's own parts, usually), searched through the shadow roots too. */
+function englishNames(): string[] {
+  const found: string[] = [];
+  const visit = (element: Element, hidden: boolean): void => {
+    const silent = hidden || element.getAttribute('aria-hidden') === 'true';
+    const label = element.getAttribute('aria-label');
+    // What is not drawn (a sheet that is not open, a tab that is not shown) is not announced either.
+    const english = label && /[A-Za-z]/.test(label) && !/[\u0600-\u06FF]/.test(label);
+    if (!silent && english && element.checkVisibility()) {
+      found.push(`${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ')[0]}` : ''} "${label}"`);
+    }
+    for (const child of element.children) visit(child, silent);
+    if (element.shadowRoot) for (const child of element.shadowRoot.children) visit(child, silent);
+  };
+  visit(document.documentElement, false);
+  return found;
+}
+
 async function audit(walk: Walk, state: string, options: { shot?: boolean } = {}): Promise<void> {
   const { page, scheme } = walk;
   await settle(page);
@@ -128,8 +146,10 @@ async function audit(walk: Walk, state: string, options: { shot?: boolean } = {}
   // A list of sixty rows with one fault shows it once, not sixty times.
   const small = new Set(await page.evaluate(measureTargets, { target: MIN_TARGET, inline: MIN_INLINE_LINK }));
   walk.findings.push(...[...small].map((control) => `${scheme} ${state}: target ${control}`));
+  const english = new Set(await page.evaluate(englishNames));
+  walk.findings.push(...[...english].map((control) => `${scheme} ${state}: name not in Arabic ${control}`));
   walk.states.push(state);
-  if (options.shot) await page.screenshot({ path: walk.testInfo.outputPath(`${scheme}-${walk.states.length}-${state}.png`) });
+  if (options.shot) await page.screenshot({ path: walk.testInfo.outputPath(`${scheme}-${walk.states.length}-${state.replace(/\//g, '-')}.png`) });
 }
 
 function tab(page: Page, name: string): Locator {
@@ -183,9 +203,15 @@ async function ownerPosStates(walk: Walk): Promise<void> {
   const pos = visible(page, 'app-pos-page');
   await expect(pos.locator('app-pos-item-grid button').first()).toBeVisible();
   await audit(walk, 'pos', { shot: true });
-  await pos.locator('.chips ion-chip').nth(1).click();
+  // The category chips are buttons a keyboard reaches, and say which one is chosen.
+  const chips = pos.locator('.chips ion-chip');
+  await chips.nth(1).focus();
+  await page.keyboard.press('Enter');
+  await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(chips.first()).toHaveAttribute('aria-pressed', 'false');
   await audit(walk, 'pos-category');
-  await pos.locator('.chips ion-chip').first().click();
+  await chips.first().click();
+  await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
 
   await pos.locator('app-pos-item-grid button').first().click();
   await pos.locator('app-pos-item-grid button').nth(1).click();
