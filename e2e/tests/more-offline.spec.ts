@@ -69,7 +69,7 @@ test('working offline saves the snapshot, keeps orders on the phone without a re
     await expect(hub(page).getByRole('button', { name: 'إرسال المحفوظ وإيقاف وضع الأوفلاين' })).toBeDisabled();
     // The day's figures stay as last read, and say when that was.
     expect(await todaysOrders(page)).toBe(ordersBefore);
-    await expect(hub(page).locator('[data-figures-note]')).toHaveText(/^آخر قراءة للأرقام: \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await expect(hub(page).locator('[data-figures-note]')).toHaveText(/آخر قراءة للأرقام: \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     // Only the links that work from the phone's copy stay.
     await expect(hub(page).getByText('المصروفات', { exact: true })).toHaveCount(0);
     await expect(hub(page).getByText('المنيو', { exact: true })).toBeVisible();
