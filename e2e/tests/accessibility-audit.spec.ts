@@ -298,6 +298,14 @@ async function ownerAdminStates(walk: Walk): Promise<void> {
   await tab(page, 'tables').click();
   await expect(visible(page, 'app-tables-page .tile')).toBeVisible();
   await audit(walk, 'tables', { shot: true });
+  await visible(page, 'app-tables-page .tile').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await audit(walk, 'table-actions');
+  await closeOverlay(page);
+  await visible(page, 'app-tables-page ion-fab-button').click();
+  await expect(page.locator('ion-modal:not(.overlay-hidden)')).toBeVisible();
+  await audit(walk, 'table-form');
+  await closeOverlay(page);
 
   await tab(page, 'more').click();
   await expect(visible(page, 'app-more-page .figure')).toBeVisible();
@@ -322,10 +330,16 @@ async function ownerAdminStates(walk: Walk): Promise<void> {
     await openMoreLink(page, label, screen);
     await expect(page.locator(`${screen} ion-spinner:visible`)).toHaveCount(0);
     await audit(walk, `more/${label}`, { shot: label === 'المنيو' || label === 'التقارير' });
-    if (label === 'أقسام المنيو') {
-      await visible(page, 'app-crud-page ion-fab-button, app-crud-page .add').click();
+    // One form sheet of each kind of screen: the record form, the menu item form, the customer form.
+    const opener: Record<string, string> = {
+      'أقسام المنيو': 'app-crud-page ion-fab-button',
+      المنيو: 'app-menu-items-page .title-button',
+      العملاء: 'app-customers-page ion-fab-button',
+    };
+    if (opener[label]) {
+      await visible(page, opener[label]).click();
       await expect(page.locator('ion-modal:not(.overlay-hidden)')).toBeVisible();
-      await audit(walk, 'crud-sheet');
+      await audit(walk, `more/${label}/form`);
       await closeOverlay(page);
     }
     await backToHub(page);
@@ -381,6 +395,11 @@ async function clientStates(walk: Walk): Promise<void> {
   await tab(page, 'orders').click();
   await expect(visible(page, 'app-my-orders-page ion-card')).toBeVisible();
   await audit(walk, 'client-orders', { shot: true });
+  const review = visible(page, 'app-my-orders-page').getByRole('button', { name: '⭐ قيم' }).first();
+  await review.click();
+  await expect(page.locator('ion-modal:not(.overlay-hidden)')).toBeVisible();
+  await audit(walk, 'client-review-form');
+  await closeOverlay(page);
   await tab(page, 'account').click();
   await expect(visible(page, 'app-account-page')).toBeVisible();
   await audit(walk, 'client-account');
@@ -388,6 +407,10 @@ async function clientStates(walk: Walk): Promise<void> {
   const menu = visible(page, 'app-shop-menu-page');
   await expect(menu.getByRole('button', { name: 'أضف' }).first()).toBeVisible();
   await audit(walk, 'client-menu', { shot: true });
+  await menu.getByRole('button', { name: 'التقييمات' }).first().click();
+  await expect(page.locator('ion-modal:not(.overlay-hidden)')).toBeVisible();
+  await audit(walk, 'client-shop-reviews');
+  await closeOverlay(page);
   await menu.getByRole('button', { name: 'أضف' }).first().click();
   await page.locator('ion-footer ion-button:visible, .cart-bar:visible').first().click();
   await expect(page.locator('ion-modal:not(.overlay-hidden)')).toBeVisible();
