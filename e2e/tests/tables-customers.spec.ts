@@ -152,7 +152,8 @@ test('staff only change states; offline mode still lets them; without the server
       screen(page).getByText('🔒 وضع الأوفلاين مفعل: مش هينفع إضافة أو تعديل أو حذف الترابيزات لحد ما يتوقف من «الإدارة». تغيير الحالة متاح.'),
     ).toBeVisible();
     await expect(screen(page).getByRole('button', { name: 'ترابيزة جديدة' })).toHaveCount(0);
-    const target = screen(page).locator('.tile', { hasText: 'فاضية' }).first();
+    // Any table not yet reserved: earlier orders on this server may have taken every free one.
+    const target = screen(page).locator('.tile').filter({ hasNotText: 'محجوزة' }).first();
     const name = (await target.locator('.name').textContent())!.trim();
     await target.click();
     const entries = await sheetEntries(page);
