@@ -48,7 +48,10 @@ async function advance(page: Page, card: Locator, label: string): Promise<void> 
 }
 
 async function openBell(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'الإشعارات', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: /^الإشعارات( \(\S+ جديد\))?$/ })
+    .first()
+    .click();
   return page.locator('ion-modal', { hasText: 'الإشعارات' });
 }
 

@@ -37,6 +37,8 @@ async function openHub(page: Page): Promise<void> {
 
 async function todaysOrders(page: Page): Promise<number> {
   const figure = hub(page).locator('.figure', { hasText: 'طلبات النهارده' }).locator('.value');
+  // "—" until the day's orders have been counted.
+  await expect(figure).toHaveText(/^\d+$/);
   return Number(await figure.textContent());
 }
 
@@ -65,6 +67,9 @@ test('working offline saves the snapshot, keeps orders on the phone without a re
     await expect(hub(page).locator('.saved')).toContainText(/· \d+ عميل/);
     await expect(hub(page).getByText('الأزرار دي محتاجة إنترنت')).toBeVisible();
     await expect(hub(page).getByRole('button', { name: 'إرسال المحفوظ وإيقاف وضع الأوفلاين' })).toBeDisabled();
+    // The day's figures stay as last read, and say when that was.
+    expect(await todaysOrders(page)).toBe(ordersBefore);
+    await expect(hub(page).locator('[data-figures-note]')).toHaveText(/آخر قراءة للأرقام: \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     // Only the links that work from the phone's copy stay.
     await expect(hub(page).getByText('المصروفات', { exact: true })).toHaveCount(0);
     await expect(hub(page).getByText('المنيو', { exact: true })).toBeVisible();

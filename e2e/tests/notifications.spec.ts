@@ -32,7 +32,10 @@ test('the bell shows the unread count, and opening a notice about an order opens
   await expect(page).toHaveURL(/\/shop\/pos$/);
   await expect(bellBadge(page)).toHaveText(String(unread));
 
-  await page.getByRole('button', { name: 'الإشعارات', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: `الإشعارات (${unread} جديد)`, exact: true })
+    .first()
+    .click();
   const sheet = page.locator('ion-modal');
   await expect(sheet.getByText('الإشعارات', { exact: true })).toBeVisible();
   await expect(sheet.locator('ion-card')).toHaveCount(before.length);
@@ -49,7 +52,10 @@ test('the bell shows the unread count, and opening a notice about an order opens
   // A fresh start reads the count from the server again.
   await page.reload();
   await expect(bellBadge(page)).toHaveText(String(unread - 1));
-  await page.getByRole('button', { name: 'الإشعارات', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: `الإشعارات (${unread - 1} جديد)`, exact: true })
+    .first()
+    .click();
   const readCard = page.locator('ion-modal ion-card', { hasText: notice!.data.message });
   await expect(readCard).not.toHaveClass(/unread/);
   await page.getByRole('button', { name: 'إغلاق', exact: true }).click();

@@ -55,6 +55,15 @@ async function openLogin(url = '/login') {
 }
 
 describe('LoginPage', () => {
+  it('offers a new account to someone without one, under the form', async () => {
+    const page = await openLogin();
+    const button = [...page.root.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'حساب جديد')!;
+    expect(page.root.querySelector('form')!.contains(button)).toBe(false);
+    button.click();
+    await page.harness.fixture.whenStable();
+    expect(TestBed.inject(Router).url).toBe('/register');
+  });
+
   it('sends the login trimmed and the password exactly as typed', async () => {
     const page = await openLogin();
     const login = vi.spyOn(page.auth, 'login').mockResolvedValue(userWith('shop_admin'));

@@ -48,6 +48,10 @@ export class LoginPage {
     await this.router.navigateByUrl(this.destinationFor(user), { replaceUrl: true });
   }
 
+  protected openRegistration(): void {
+    void this.router.navigateByUrl('/register');
+  }
+
   protected openSupportChat(): void {
     void this.links.open(supportChatLink('أهلا ترفو، محتاج مساعدة'));
   }

@@ -16,7 +16,7 @@ import { MoneyPipe } from '../core/money-pipe';
 import { OfferEntry } from './client-records';
 import { DirectoryList } from './directory-list';
 import { KindChips } from './kind-chips';
-import { SearchbarLabels } from './searchbar-labels';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { pictureUrl } from './picture-url';
 import { PublicApi } from './public-api';
 

@@ -42,9 +42,10 @@ const KINDS: readonly { type: ShopKind; label: string }[] = [
       min-height: 44px;
       margin: 0;
     }
+    /* The toolkit tints a coloured chip faintly, over its own variables: the chosen one is filled outright. */
     ion-chip.chosen {
-      --background: var(--ion-color-primary);
-      --color: var(--ion-color-primary-contrast);
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
     }
   `,
 })

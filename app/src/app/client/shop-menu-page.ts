@@ -29,7 +29,7 @@ import { MenuCheckout } from './menu-checkout';
 import { pictureUrl } from './picture-url';
 import { PublicApi } from './public-api';
 import { ratingText } from './rating-text';
-import { SearchbarLabels } from './searchbar-labels';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { ShopReviewsSheet } from './shop-reviews-sheet';
 import { isOrderable, visibleCategories } from './visible-categories';
 

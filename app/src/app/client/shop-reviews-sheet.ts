@@ -110,7 +110,9 @@ import { ReviewForm } from './review-form';
       margin: 6px 0;
       padding: 8px;
       border-radius: 8px;
-      background: var(--ion-color-step-50, #f4f4f4);
+      /* The dark palette names its steps by background; the old name falls back to a light grey there. */
+      background: var(--ion-background-color-step-50, var(--ion-color-step-50, #f4f4f4));
+      color: var(--ion-text-color);
     }
   `,
 })

@@ -14,7 +14,7 @@ import { locationOutline, star } from 'ionicons/icons';
 import { ShopEntry } from './client-records';
 import { DirectoryList } from './directory-list';
 import { KindChips } from './kind-chips';
-import { SearchbarLabels } from './searchbar-labels';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { PublicApi } from './public-api';
 import { ratingText } from './rating-text';
 

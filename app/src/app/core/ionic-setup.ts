@@ -12,10 +12,25 @@ export function provideIonicCore(config: IonicConfig = {}): EnvironmentProviders
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const document = inject(DOCUMENT);
+      document.documentElement.classList.add('ion-ce');
       initialize(config);
+      nameSheetHandles(document);
     }),
     provideComponentInputBinding(),
     AngularDelegate,
   ]);
+}
+
+/** What a sheet's drag handle is called: the toolkit names it in English whatever the page's language. */
+export const SHEET_HANDLE_LABEL = 'تكبير أو تصغير النافذة';
+
+/** Gives every sheet's drag handle an Arabic name as the sheet is shown. */
+export function nameSheetHandles(document: Document): void {
+  const name = (event: Event): void => {
+    const handle = (event.target as HTMLElement | null)?.shadowRoot?.querySelector('.modal-handle');
+    if (handle && handle.getAttribute('aria-label') !== SHEET_HANDLE_LABEL) handle.setAttribute('aria-label', SHEET_HANDLE_LABEL);
+  };
+  document.addEventListener('ionModalWillPresent', name);
+  document.addEventListener('ionModalDidPresent', name);
 }

@@ -27,8 +27,8 @@ import { add, remove } from 'ionicons/icons';
     .step {
       --padding-start: 0;
       --padding-end: 0;
-      width: 32px;
-      height: 32px;
+      width: 44px;
+      height: 44px;
       margin: 0;
     }
     .quantity {

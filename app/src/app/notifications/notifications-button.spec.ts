@@ -30,19 +30,25 @@ describe('NotificationsButton', () => {
     const fixture = TestBed.createComponent(NotificationsButton);
     await fixture.whenStable();
     const el: HTMLElement = fixture.nativeElement;
-    return { fixture, el, badge: () => el.querySelector('ion-badge')?.textContent?.trim() ?? null };
+    return {
+      fixture,
+      el,
+      badge: () => el.querySelector('ion-badge')?.textContent?.trim() ?? null,
+      name: () => el.querySelector('ion-button')?.getAttribute('aria-label'),
+    };
   }
 
   it.each([
-    [150, '99+'],
-    [100, '99+'],
-    [99, '99'],
-    [1, '1'],
-    [0, null],
-  ])('with %i unread shows the badge %j', async (count, text) => {
+    [150, '99+', 'الإشعارات (99+ جديد)'],
+    [100, '99+', 'الإشعارات (99+ جديد)'],
+    [99, '99', 'الإشعارات (99 جديد)'],
+    [1, '1', 'الإشعارات (1 جديد)'],
+    [0, null, 'الإشعارات'],
+  ])('with %i unread shows the badge %j and is named as it reads', async (count, text, label) => {
     unread.set(count);
-    const { badge } = await render();
+    const { badge, name } = await render();
     expect(badge()).toBe(text);
+    expect(name()).toBe(label);
   });
 
   it('follows the unread count as it changes', async () => {

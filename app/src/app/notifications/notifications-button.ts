@@ -12,23 +12,29 @@ export function unreadBadgeText(count: number): string | null {
   return count > 99 ? '99+' : String(count);
 }
 
+/** The bell's accessible name: "الإشعارات", with the unread count as the badge writes it. */
+export function bellName(badge: string | null): string {
+  return badge ? `الإشعارات (${badge} جديد)` : 'الإشعارات';
+}
+
 /** The bell in the headers of the shop screens: unread count, and the sheet with the list. */
 @Component({
   selector: 'app-notifications-button',
   imports: [IonButton, IonIcon, IonBadge],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-button class="bell" aria-label="الإشعارات" (click)="openSheet()">
+    <ion-button class="bell" [attr.aria-label]="name()" (click)="openSheet()">
       <ion-icon slot="icon-only" name="notifications-outline" aria-hidden="true" />
-      @if (badge(); as text) {
-        <ion-badge class="count" color="danger" aria-hidden="true">{{ text }}</ion-badge>
-      }
     </ion-button>
+    <!-- Beside the button, not in it: the count is already in its name, and a name must hold what its button shows. -->
+    @if (badge(); as text) {
+      <ion-badge class="count" color="danger" aria-hidden="true">{{ text }}</ion-badge>
+    }
   `,
   styles: `
-    .bell {
+    :host {
       position: relative;
-      overflow: visible;
+      display: inline-block;
     }
     .count {
       position: absolute;
@@ -48,6 +54,8 @@ export class NotificationsButton {
   private opening = false;
 
   protected readonly badge = computed(() => unreadBadgeText(this.notifications.unread()));
+  /** Says what the badge shows, so that what is heard matches what is seen. */
+  protected readonly name = computed(() => bellName(this.badge()));
 
   constructor() {
     addIcons({ notificationsOutline });

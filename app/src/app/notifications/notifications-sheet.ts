@@ -102,7 +102,8 @@ export function notificationTarget(notification: ShopNotification): string | nul
 })
 export class NotificationsSheet {
   protected readonly notifications = inject(NotificationsService);
-  private readonly modal = inject(ModalController);
+  // Not named `modal`: the toolkit sets that property on a sheet's component itself.
+  private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
 
   constructor() {
@@ -114,12 +115,12 @@ export class NotificationsSheet {
   }
 
   protected close(): void {
-    void this.modal.dismiss().catch(() => false);
+    void this.modals.dismiss().catch(() => false);
   }
 
   protected async openNotification(notification: ShopNotification): Promise<void> {
     this.notifications.markRead(notification);
-    await this.modal.dismiss().catch(() => false);
+    await this.modals.dismiss().catch(() => false);
     const target = notificationTarget(notification);
     if (target) await this.router.navigateByUrl(target);
   }

@@ -40,7 +40,7 @@ import { ShopScope } from './shop-scope';
  * The copies kept on the phone under `tarvo.shop.{id}.cache.{name}`: the four catalogue reads, the
  * snapshot's categories, and the order board's last first page per filter (and driver).
  */
-export type CacheName = 'menu-items' | 'tables' | 'drivers' | 'delivery-rates' | 'categories' | `orders.${string}`;
+export type CacheName = 'menu-items' | 'tables' | 'drivers' | 'delivery-rates' | 'categories' | 'today-figures' | `orders.${string}`;
 
 const cacheKeyName = (name: CacheName): string => `cache.${name}`;
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { Driver, OrderRecord } from '../core/shop-records';
 import { OrderCard, driverChoiceLabel, paymentBadgeText } from './order-card';
 
@@ -47,6 +48,8 @@ async function render(o: OrderRecord, shown: Shown = {}) {
 }
 
 describe('OrderCard', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideRouter([])] }));
+
   it.each([
     ['a ready delivery order goes out with its rider', { type: 'delivery', status: 'ready' }, ['مع الطيار ←', 'دفع', 'إلغاء']],
     ['a ready pickup order is completed', { type: 'pickup', status: 'ready' }, ['مكتمل ←', 'دفع', 'إلغاء']],
@@ -120,6 +123,9 @@ describe('OrderCard', () => {
   it('shows the head, customer, items and foot of an order', async () => {
     const { el, text } = await render(order({ table: { id: 2, name: '4' }, customer: { id: 1, name: 'Omar', phone: '0100' }, notes: 'no onions' }));
     expect(text('.number')).toBe('#41');
+    // The head is the way into the order's details; the phone link and the buttons stay outside it.
+    expect(el.querySelector('a.head')?.getAttribute('href')).toBe('/shop/orders/9');
+    expect(el.querySelector('a.head a, a.head ion-button')).toBeNull();
     expect(text('.table')).toBe('ترابيزة 4');
     expect(el.querySelector('a.phone')?.getAttribute('href')).toBe('tel:0100');
     expect([...el.querySelectorAll('.items li span')].map((span) => span.textContent)).toEqual(['2×', 'Koshary', '(spicy)']);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, input, output, viewChild } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -37,7 +38,7 @@ export function paymentBadgeText(order: Pick<OrderRecord, 'payment_status' | 'pa
 /** One order on the board: what it holds, its driver, and the administrator's actions while it is open. */
 @Component({
   selector: 'app-order-card',
-  imports: [IonCard, IonCardContent, IonBadge, IonButton, IonSelect, IonSelectOption, DateTimePipe, MoneyPipe, OrderPrintMenu],
+  imports: [RouterLink, IonCard, IonCardContent, IonBadge, IonButton, IonSelect, IonSelectOption, DateTimePipe, MoneyPipe, OrderPrintMenu],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order-card.html',
   styleUrl: './order-card.scss',

@@ -10,6 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -37,6 +38,7 @@ import { UnsentOrderCard } from './unsent-order-card';
     IonButton,
     IonContent,
     IonSearchbar,
+    SearchbarLabels,
     IonSegment,
     IonSegmentButton,
     IonLabel,

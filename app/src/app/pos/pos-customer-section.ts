@@ -7,6 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -21,7 +22,21 @@ import { PosStore } from './pos-store';
 /** The customer of a delivery order: found by name or phone, or made on the spot, with the address to deliver to. */
 @Component({
   selector: 'app-pos-customer-section',
-  imports: [IonBadge, IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonToggle],
+  imports: [
+    IonBadge,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    SearchbarLabels,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    IonToggle,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './pos-customer-section.html',
   styleUrl: './pos-customer-section.scss',

@@ -56,9 +56,9 @@ import { PosStore } from './pos-store';
       align-items: center;
       flex: none;
       border: 1px solid var(--ion-color-step-300, #ccc);
-      border-radius: 16px;
+      border-radius: 22px;
       background: var(--ion-background-color, #fff);
-      max-width: 170px;
+      max-width: 200px;
     }
     .draft.active {
       border-color: var(--ion-color-primary);
@@ -75,8 +75,9 @@ import { PosStore } from './pos-store';
       display: inline-flex;
       align-items: center;
       gap: 4px;
-      min-width: 0;
-      padding: 5px 10px;
+      min-width: 44px;
+      min-height: 44px;
+      padding: 5px 12px;
     }
     .label {
       overflow: hidden;
@@ -85,11 +86,17 @@ import { PosStore } from './pos-store';
     }
     .close {
       display: inline-flex;
-      padding: 5px 8px 5px 4px;
+      align-items: center;
+      justify-content: center;
+      min-width: 44px;
+      min-height: 44px;
+      padding: 0;
+      font-size: 18px;
     }
     .new-draft {
       gap: 2px;
-      padding: 5px 10px;
+      min-height: 44px;
+      padding: 5px 12px;
       border-style: dashed;
     }
   `,

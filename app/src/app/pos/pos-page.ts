@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +11,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -47,6 +48,7 @@ import { PosStore } from './pos-store';
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
+    SearchbarLabels,
     IonTitle,
     IonToolbar,
     NotificationsButton,
@@ -67,6 +69,8 @@ export class PosPage {
   protected readonly money = phoneMoney;
   /** Enough placeholder cards to fill a phone's screen while the first menu is on its way. */
   protected readonly placeholderCards = Array.from({ length: 18 }, (_, n) => n);
+  /** "الكل" first, which clears the choice, then the menu's categories. */
+  protected readonly categoryChips = computed(() => [{ id: null, name: 'الكل' }, ...this.store.categories()]);
   /** The sheet is in the page only from its opening to the end of its closing animation. */
   protected readonly sheetMounted = signal(false);
 

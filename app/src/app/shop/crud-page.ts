@@ -20,6 +20,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -78,6 +79,7 @@ const INPUT_MODES: Partial<Record<NonNullable<CrudField['type']>, string>> = { n
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
+    SearchbarLabels,
     IonSpinner,
     IonTextarea,
     IonTitle,

@@ -19,6 +19,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabels } from '../core/searchbar-labels';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -44,6 +45,7 @@ import { CustomersStore, zoneChoice } from './customers-store';
     IonButton,
     IonContent,
     IonSearchbar,
+    SearchbarLabels,
     IonRefresher,
     IonRefresherContent,
     IonAccordionGroup,

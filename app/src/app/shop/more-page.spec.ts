@@ -213,11 +213,11 @@ describe('MorePage', () => {
       expect(more.figure('expenses')).toBeUndefined();
     });
 
-    it('counts a failed expenses read as nothing spent and still shows the orders', async () => {
+    it('shows a failed expenses read as not counted, never as nothing spent, and still shows the orders', async () => {
       const more = await openMore();
       await enter(more, THREE_ORDERS, 'fail');
       expect(more.figure('orders')).toBe('2');
-      expect(more.figure('expenses')).toBe('0 ج.م');
+      expect(more.figure('expenses')).toBe('—');
       expect(more.toasts).toEqual([]);
     });
 
@@ -236,7 +236,29 @@ describe('MorePage', () => {
       await more.page.loadToday(refresher as unknown as HTMLIonRefresherElement);
       more.http.expectNone(() => true);
       expect(refresher.complete).toHaveBeenCalledTimes(1);
-      expect(more.figure('orders')).toBe('0');
+      await more.settle();
+      // Nothing was counted, so nothing reads as zero.
+      expect([more.figure('orders'), more.figure('sales'), more.figure('open'), more.figure('expenses')]).toEqual(['—', '—', '—', '—']);
+      expect(more.text(more.root.querySelector('[data-figures-note]'))).toBe('أرقام النهارده محتاجة اتصال بالسيرفر');
+    });
+
+    it('shows the last figures read with their time while the server cannot be reached, in this visit and the next', async () => {
+      const more = await openMore();
+      await enter(more, THREE_ORDERS, { total: 10 });
+      expect(more.root.querySelector('[data-figures-note]')).toBeNull();
+      more.connectivity.setForcedOffline(true);
+      more.page.ionViewWillEnter();
+      await more.settle();
+      expect([more.figure('orders'), more.figure('sales'), more.figure('expenses')]).toEqual(['2', '165.75 ج.م', '10 ج.م']);
+      expect(more.text(more.root.querySelector('[data-figures-note]'))).toBe('آخر قراءة للأرقام: 2026-03-07 18:05');
+
+      // A hub made afresh (the app started again) shows the reading kept on the phone.
+      const again = TestBed.createComponent(MorePage);
+      again.componentInstance.ionViewWillEnter();
+      await again.whenStable();
+      const root: HTMLElement = again.nativeElement;
+      expect(root.querySelector('[data-figure="orders"]')?.textContent?.trim()).toBe('2');
+      expect(root.querySelector('[data-figures-note]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('آخر قراءة للأرقام: 2026-03-07 18:05');
     });
 
     it('shows only the newest of two overlapping loads', async () => {

@@ -94,10 +94,9 @@ export class MorePage implements ViewWillEnter {
   protected readonly queue = inject(OfflineQueueService);
   protected readonly callerId = inject(CallerIdService);
 
-  private readonly figures = inject(TodayFiguresService);
+  protected readonly todayState = inject(TodayFiguresService);
   private readonly offlineControls = inject(OfflineControlsService);
 
-  protected readonly today = this.figures.figures;
   protected readonly money = phoneMoney;
   protected readonly title = computed(() => this.auth.user()?.shop?.name || 'المزيد');
   protected readonly isAdmin = computed(() => this.auth.hasRole('shop_admin'));
@@ -146,7 +145,7 @@ export class MorePage implements ViewWillEnter {
   /** The figures fail quietly; the pull ends either way. */
   async loadToday(refresher?: HTMLIonRefresherElement | null): Promise<void> {
     try {
-      await this.figures.load();
+      await this.todayState.load();
     } finally {
       await refresher?.complete();
     }
