@@ -104,7 +104,10 @@ test('texts made of markup show as typed on every screen that shows them, and no
   await expectNothingRan(page, dialogs);
 
   await page.goto('/shop/pos');
-  await page.getByRole('button', { name: 'الإشعارات', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: /^الإشعارات \(\d+\+? جديد\)$/ })
+    .first()
+    .click();
   const sheet = page.locator('ion-modal');
   await expect(sheet.locator('ion-card', { hasText: TEXTS.client })).toHaveCount(1);
   await expectNothingRan(page, dialogs);
