@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStore, STRING_STORE, StringStore } from './key-value-store';
+import { KeyValueStore, STRING_STORE } from './key-value-store';
 import { PhoneObjects } from './failing-object-store-testing';
+import { FailingStrings } from './string-store-testing';
 import { INDEXED_DB, ObjectStore } from './object-store';
 import { Dice } from './seeded-random-testing';
 import { STAMP_CLOCK } from './write-stamps';
@@ -33,40 +34,9 @@ interface Copy {
 }
 
 /** The platform's string store: it can be full (writes throw) or refuse every call. */
-class PhoneStrings implements StringStore {
-  readonly map = new Map<string, string>();
-  full = false;
-  broken = false;
-
-  get length(): number {
-    this.check();
-    return this.map.size;
-  }
-  key(index: number): string | null {
-    this.check();
-    return [...this.map.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    this.check();
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.check();
-    if (this.full) throw new DOMException('full', 'QuotaExceededError');
-    this.map.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.check();
-    this.map.delete(key);
-  }
-  private check(): void {
-    if (this.broken) throw new DOMException('denied', 'SecurityError');
-  }
-}
-
 class StorageSchedule {
   private readonly dice: Dice;
-  private readonly strings = new PhoneStrings();
+  private readonly strings = new FailingStrings();
   private readonly objects = new PhoneObjects();
   private clock = 1_700_000_000_000;
   private seq = 0;

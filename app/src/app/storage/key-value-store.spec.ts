@@ -1,40 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { PhoneObjects } from './failing-object-store-testing';
+import { FailingStrings } from './string-store-testing';
 import { INDEXED_DB, ObjectStore } from './object-store';
 import { KeyValueStore, STAMP_PREFIX, STRING_STORE, StringStore } from './key-value-store';
 
 /** A string store that can be filled up or broken like the platform's. */
-class FakeStrings implements StringStore {
-  readonly map = new Map<string, string>();
-  full = false;
-  broken = false;
-
-  get length(): number {
-    this.check();
-    return this.map.size;
-  }
-  key(index: number): string | null {
-    this.check();
-    return [...this.map.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    this.check();
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.check();
-    if (this.full) throw new DOMException('full', 'QuotaExceededError');
-    this.map.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.check();
-    this.map.delete(key);
-  }
-  private check(): void {
-    if (this.broken) throw new DOMException('denied', 'SecurityError');
-  }
-}
-
 /** One run of the app over the given platform stores: a fresh injector, as after a restart. */
 function start(strings: StringStore | null, idb: IDBFactory | null) {
   TestBed.resetTestingModule();
@@ -48,11 +18,11 @@ function start(strings: StringStore | null, idb: IDBFactory | null) {
 }
 
 describe('KeyValueStore', () => {
-  let strings: FakeStrings;
+  let strings: FailingStrings;
   let idb: IDBFactory;
 
   beforeEach(() => {
-    strings = new FakeStrings();
+    strings = new FailingStrings();
     idb = new IDBFactory();
   });
 
@@ -136,7 +106,7 @@ describe('KeyValueStore', () => {
       const first = start(strings, idb);
       await first.kv.setAsync('tarvo.theme', 'dark');
 
-      strings = new FakeStrings();
+      strings = new FailingStrings();
       const second = start(strings, idb);
       expect(second.kv.get('tarvo.theme', 'system')).toBe('system');
       await second.kv.ready;
@@ -148,7 +118,7 @@ describe('KeyValueStore', () => {
       const first = start(strings, idb);
       await first.kv.setAsync('tarvo.user', { name: 'Ali' });
 
-      const second = start(new FakeStrings(), idb);
+      const second = start(new FailingStrings(), idb);
       expect(await second.kv.getAsync('tarvo.user', null)).toEqual({ name: 'Ali' });
       expect(second.kv.get('tarvo.user', null)).toEqual({ name: 'Ali' });
     });
@@ -254,7 +224,7 @@ describe('KeyValueStore', () => {
   describe('storage that is missing or failing', () => {
     it.each([
       ['no string store', () => null],
-      ['a string store that refuses every call', () => Object.assign(new FakeStrings(), { broken: true })],
+      ['a string store that refuses every call', () => Object.assign(new FailingStrings(), { broken: true })],
     ])('runs on memory and the object store with %s', async (_case, makeStrings) => {
       const first = start(makeStrings(), idb);
       first.kv.set('tarvo.theme', 'light');

@@ -14,3 +14,35 @@ export function memoryStringStore(): StringStore & { wipe(): void } {
     wipe: () => map.clear(),
   };
 }
+
+/** The platform's string store as a phone may have it: it can fill up (`full`) or refuse every call (`broken`). */
+export class FailingStrings implements StringStore {
+  readonly map = new Map<string, string>();
+  full = false;
+  broken = false;
+
+  get length(): number {
+    this.check();
+    return this.map.size;
+  }
+  key(index: number): string | null {
+    this.check();
+    return [...this.map.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    this.check();
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.check();
+    if (this.full) throw new DOMException('full', 'QuotaExceededError');
+    this.map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.check();
+    this.map.delete(key);
+  }
+  private check(): void {
+    if (this.broken) throw new DOMException('denied', 'SecurityError');
+  }
+}
