@@ -14,7 +14,8 @@
 //   {"figure": "...", "value": "...", "goal": "..."}; any other output line is ignored;
 // - it exits 0; a non-zero exit or a row-less run shows as "failed: <reason>".
 // Shared helpers for benchmark files live in bench/support/ (not run as benchmarks).
-// The rows are also written to bench/results/latest.json.
+// The rows are also written to bench/results/latest.json. `npm run bench -- lighthouse pos-grid`
+// runs only the files whose names contain one of the words given.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -27,9 +28,11 @@ import { startStandInServer } from './stand-in-server.mjs';
 const BENCH = path.join(ROOT, 'bench');
 const FILE_TIMEOUT_MS = 10 * 60 * 1000;
 
-function benchmarkFiles() {
+/** Every benchmark file, or those whose names contain one of the words given on the command line. */
+function benchmarkFiles(words) {
   return readdirSync(BENCH)
     .filter((name) => /\.(mjs|mts|ts)$/.test(name) && !/\.d\.m?ts$/.test(name))
+    .filter((name) => words.length === 0 || words.some((word) => name.includes(word)))
     .sort();
 }
 
@@ -100,7 +103,7 @@ async function main() {
   const chromePath = await findChromium();
   await ensureAppBuild();
   const rows = [];
-  for (const name of benchmarkFiles()) {
+  for (const name of benchmarkFiles(process.argv.slice(2))) {
     console.log(`Running ${name}...`);
     let server;
     try {
