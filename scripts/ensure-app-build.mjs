@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { compressBuild } from './compress-build.mjs';
 import { preloadStartScreen } from './preload-start-screen.mjs';
 import { localBin, ROOT, runCommand } from './run-command.mjs';
@@ -32,16 +33,25 @@ export function appBuildOutdatedReason() {
  * the point of sale's code in index.html and writes the compressed copies the server sends (also
  * for a build made with `ng build` alone).
  */
-export async function ensureAppBuild() {
-  const reason = appBuildOutdatedReason();
+export async function ensureAppBuild({ force = false } = {}) {
+  const reason = force ? 'a build was asked for' : appBuildOutdatedReason();
   if (reason) {
     console.log(`Building the app (production), since ${reason}...`);
     const code = await runCommand(localBin('ng'), ['build'], {
       cwd: APP,
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      // The chunk pass merges the many small shared chunks the bundler leaves into fewer files:
+      // a phone on a slow line pays a request's headers and its round trip for each one.
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     });
     if (code !== 0) throw new Error(`the app build failed with exit code ${code}`);
   }
   preloadStartScreen(path.dirname(APP_INDEX));
   compressBuild(path.dirname(APP_INDEX));
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  ensureAppBuild({ force: true }).catch((error) => {
+    console.error(error.message);
+    process.exitCode = 1;
+  });
 }

@@ -12,7 +12,7 @@ import { ROOT } from './run-command.mjs';
 
 export const APP_BUILD_DIR = path.join(ROOT, 'app', 'dist', 'browser');
 /** The route's own chunks, by the names the build gives them (`namedChunks`). */
-const ROUTE_CHUNKS = [/^shop-tabs-[A-Z0-9]+\.js$/, /^pos-page-[A-Z0-9]+\.js$/];
+const ROUTE_CHUNKS = [/^shop-tabs-[A-Za-z0-9_-]+\.js$/, /^pos-page-[A-Za-z0-9_-]+\.js$/];
 const MARK_START = '<!-- start-screen code -->';
 const MARK_END = '<!-- /start-screen code -->';
 
