@@ -21,6 +21,7 @@ beforeAll(async () => {
   mkdirSync(join(storageDir, 'logos'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), PAGE);
   writeFileSync(join(appDir, 'main-AB12CD34.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(storageDir, 'logos', 'shop-1.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
   app = await buildServer({ appDir, storageDir, demoPassword: DEMO_PASSWORD, publicUrl: 'https://tarvo.example/' });
   owner = await signIn(app, 'owner@demo.test');
@@ -40,21 +41,24 @@ function policyOf(header: string | string[] | number | undefined): Map<string, s
   return policy;
 }
 
-const ANSWERS: [kind: string, url: string, headers: Record<string, string>, status: number][] = [
-  ['the app page', '/', { accept: 'text/html' }, 200],
-  ['a page of the app by its path', '/shop/pos', { accept: 'text/html' }, 200],
-  ['a bundle of the app', '/main-AB12CD34.js', {}, 200],
-  ['a missing bundle', '/chunk-ZZ99ZZ99.js', {}, 404],
-  ['a stored file', '/storage/logos/shop-1.svg', {}, 200],
-  ['the health address', '/up', {}, 200],
-  ['an API answer', '/api/auth/me', { authorization: 'owner' }, 200],
-  ['an API refusal', '/api/shop/orders', {}, 401],
-  ['an unknown API address', '/api/no-such-thing', {}, 404],
-  ['a table code', '/q/not-a-real-code', {}, 404],
+/** The last column: whether the answer can be a document (a page, or a file opened on its own that could run scripts). */
+const ANSWERS: [kind: string, url: string, headers: Record<string, string>, status: number, document: boolean][] = [
+  ['the app page', '/', { accept: 'text/html' }, 200, true],
+  ['a page of the app by its path', '/shop/pos', { accept: 'text/html' }, 200, true],
+  ['a page of the app whose path looks like a file', '/shop/menu.js', { accept: 'text/html' }, 200, true],
+  ['a bundle of the app', '/main-AB12CD34.js', {}, 200, false],
+  ['the service worker', '/ngsw-worker.js', {}, 200, true],
+  ['a missing bundle', '/chunk-ZZ99ZZ99.js', {}, 404, false],
+  ['a stored picture that could hold a script', '/storage/logos/shop-1.svg', {}, 200, true],
+  ['the health address', '/up', {}, 200, true],
+  ['an API answer', '/api/auth/me', { authorization: 'owner' }, 200, true],
+  ['an API refusal', '/api/shop/orders', {}, 401, true],
+  ['an unknown API address', '/api/no-such-thing', {}, 404, true],
+  ['a table code', '/q/not-a-real-code', {}, 404, true],
 ];
 
 describe('security headers', () => {
-  it.each(ANSWERS)('%s carries the site-wide headers', async (_kind, url, headers, status) => {
+  it.each(ANSWERS)('%s carries the site-wide headers', async (_kind, url, headers, status, document) => {
     const response = await app.inject({
       url,
       headers: { ...headers, ...(headers.authorization ? { authorization: `Bearer ${owner}` } : {}) },
@@ -62,6 +66,12 @@ describe('security headers', () => {
     expect(response.statusCode).toBe(status);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    if (!document) {
+      // A file a page loads: the page's own policy governs it.
+      expect(response.headers['content-security-policy']).toBeUndefined();
+      expect(response.headers['x-frame-options']).toBeUndefined();
+      return;
+    }
     expect(response.headers['x-frame-options']).toBe('DENY');
     const policy = policyOf(response.headers['content-security-policy']);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);

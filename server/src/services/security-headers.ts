@@ -39,6 +39,31 @@ function pageHashes(appDir: string | null): () => string[] {
   };
 }
 
+/**
+ * Headers that only a document or a worker acts on. A script, a style sheet, a font or a picture
+ * of the app is never one: sending them with each of its files only costs a slow line their bytes
+ * (about 600 per answer, over sixty answers on the first screen).
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'x-frame-options',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-xss-protection',
+  'x-download-options',
+  'x-dns-prefetch-control',
+  'x-permitted-cross-domain-policies',
+];
+/** Files that are loaded into a page, never opened as one. SVG is left out: opened alone it is a document that can run scripts. */
+const SUBRESOURCE = /\.(?:js|mjs|css|woff2?|png|jpe?g|webp|ico|webmanifest|map)$/i;
+/** The service worker's own scripts take their policy from their answer's headers. */
+const WORKER_SCRIPT = /(?:^|\/)(?:ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
+
+/** Whether an answer to this path is a file a page loads (and so needs none of the document headers). */
+export function isSubresourcePath(path: string): boolean {
+  return !path.startsWith('/api/') && SUBRESOURCE.test(path) && !WORKER_SCRIPT.test(path);
+}
+
 function originOf(address: string): string | null {
   try {
     return new URL(address).origin;
@@ -86,10 +111,13 @@ export async function registerSecurityHeaders(app: FastifyInstance, appDir: stri
     crossOriginEmbedderPolicy: false,
   });
 
-  // Answers of the API are one person's data at one moment: no cache keeps them.
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0] ?? '';
+    // Answers of the API are one person's data at one moment: no cache keeps them.
     if (path === '/api' || path.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    else if (isSubresourcePath(path) && !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
+    }
     return payload;
   });
 }
