@@ -208,8 +208,10 @@ const STAR_FILTERS = [5, 4, 3, 2, 1] as const;
     .empty {
       color: var(--ion-color-step-650, var(--ion-text-color));
     }
+    /* Marked by its badge and a dashed edge; fading it would take its text below a readable contrast. */
     .hidden-review {
-      opacity: 0.7;
+      border: 1px dashed var(--ion-color-medium);
+      box-shadow: none;
     }
     ion-card-content {
       display: grid;
