@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressBuild } from './compress-build.mjs';
 import { preloadStartScreen } from './preload-start-screen.mjs';
+import { checkStartBudgets } from './start-budgets.mjs';
 import { localBin, ROOT, runCommand } from './run-command.mjs';
 
 const APP = path.join(ROOT, 'app');
@@ -31,7 +32,7 @@ export function appBuildOutdatedReason() {
 /**
  * Makes the production build of the app when it is missing or older than its sources, then lists
  * the point of sale's code in index.html and writes the compressed copies the server sends (also
- * for a build made with `ng build` alone).
+ * for a build made with `ng build` alone). Fails when the code of the first screens is over budget.
  */
 export async function ensureAppBuild({ force = false } = {}) {
   const reason = force ? 'a build was asked for' : appBuildOutdatedReason();
@@ -47,6 +48,7 @@ export async function ensureAppBuild({ force = false } = {}) {
   }
   preloadStartScreen(path.dirname(APP_INDEX));
   compressBuild(path.dirname(APP_INDEX));
+  checkStartBudgets(path.dirname(APP_INDEX));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
