@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -6,7 +6,8 @@ import { Router, provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from './auth-service';
 import { API_URL } from '../core/api-urls';
-import { authInterceptor } from './auth-interceptor';
+import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, authInterceptor } from './auth-interceptor';
+import { isTimeout, isUnreachable } from '../core/failure';
 import { silent } from '../core/silent';
 
 const API = 'http://server.test/api';
@@ -128,6 +129,45 @@ describe('authInterceptor', () => {
       const failure = await fail(ctx, method, '/shop/orders', status, { message: 'Server Error' }, options);
       expect(ctx.navigate).not.toHaveBeenCalled();
       expect((failure as HttpErrorResponse).status).toBe(status);
+    });
+  });
+
+  describe('a server that never answers', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    /** A fetch that takes every request and never answers, until it is aborted. */
+    function hangingServer(): void {
+      vi.stubGlobal(
+        'fetch',
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+      );
+    }
+
+    it.each([
+      ['a read', () => TestBed.inject(HttpClient).get(`${API}/shop/orders`), REQUEST_TIMEOUT_MS],
+      ['an upload', () => TestBed.inject(HttpClient).post(`${API}/shop/menu-items`, new FormData()), UPLOAD_TIMEOUT_MS],
+    ])('fails %s as unreachable once its time is up, and not before', async (_case, send, limit) => {
+      vi.useFakeTimers();
+      hangingServer();
+      TestBed.configureTestingModule({
+        providers: [
+          provideRouter([]),
+          provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
+          { provide: API_URL, useValue: API },
+          { provide: AuthService, useValue: { token: signal('tok-1'), clear: vi.fn(), patchShop: vi.fn() } },
+        ],
+      });
+      let failure: unknown = null;
+      send().subscribe({ error: (error: unknown) => (failure = error) });
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(failure).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(isTimeout(failure)).toBe(true);
+      expect(isUnreachable(failure, true)).toBe(true);
     });
   });
 });

@@ -16,7 +16,15 @@ function isOfflineModeAnswer(failure: HttpErrorResponse): boolean {
 }
 
 /**
- * Adds the server's headers and acts on what a failure means for the whole app: a lapsed session,
+ * How long a request may wait for its answer before it fails as unreachable, like a lost
+ * connection: a server that takes the request and never answers must not leave a screen, or the
+ * offline queue, waiting for ever. An upload (a form with files) is given longer on a slow line.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/**
+ * Adds the server's headers and a time limit, and acts on what a failure means for the whole app: a lapsed session,
  * a shop switched into offline mode, or a server crash on a read. The failure always goes on to the caller.
  */
 export const authInterceptor: HttpInterceptorFn = (req, next) => {
@@ -27,7 +35,8 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
   const setHeaders: Record<string, string> = { Accept: 'application/json' };
   if (token) setHeaders['Authorization'] = `Bearer ${token}`;
 
-  return next(req.clone({ setHeaders })).pipe(
+  const timeout = req.timeout ?? (req.body instanceof FormData ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
+  return next(req.clone({ setHeaders, timeout })).pipe(
     catchError((failure: unknown) => {
       if (failure instanceof HttpErrorResponse) applyFailureRules(failure, req, !!token, auth, router);
       return throwError(() => failure);
