@@ -31,7 +31,7 @@ export const test = base.extend<object, { standInServer: StandInServer }>({
     async ({}, use) => {
       const server = (await startStandInServer({
         db: ':memory:',
-        env: { DEMO_PASSWORD, TELEGRAM_BOT_USERNAME, TELEGRAM_WEBHOOK_SECRET },
+        env: { DEMO_PASSWORD, TELEGRAM_BOT_USERNAME, TELEGRAM_WEBHOOK_SECRET, TARVO_DAILY_SUMMARIES: 'off' },
       })) as StandInServer;
       try {
         await use(server);

@@ -80,7 +80,7 @@ export interface ServerOptions {
   telegramWebhookSecret?: string;
   /** Defaults to recording every message in `telegram_messages`. */
   telegramSender?: TelegramSender;
-  /** Whether the daily summaries are sent each minute by a timer (default); tests call `telegram.tick()` themselves. */
+  /** Whether the daily summaries are sent each minute by a timer (default, unless `TARVO_DAILY_SUMMARIES` is `off`); tests call `telegram.tick()` themselves. */
   telegramSchedule?: boolean;
 }
 
@@ -237,7 +237,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onReady', async () => {
     // Scans a stopped server was reading are read again.
     menuScans.recover();
-    if (options.telegramSchedule ?? true) telegram.start();
+    if (options.telegramSchedule ?? process.env['TARVO_DAILY_SUMMARIES'] !== 'off') telegram.start();
   });
 
   await registerStaticSite(app, servedDir, storage.dir);
