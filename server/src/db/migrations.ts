@@ -10,6 +10,7 @@ import { catalogueMigrations } from './catalogue-schema.ts';
 import { reportMigrations } from './report-schema.ts';
 import { settingsMigrations } from './settings-schema.ts';
 import { reportIndexMigrations } from './report-index-schema.ts';
+import { releasedLoginMigrations } from './released-logins-schema.ts';
 
 /** Every schema step in the order it must run: accounts and shops first, the shop's data after, then the audit trail. */
 export const migrations: Migration[] = [
@@ -23,6 +24,7 @@ export const migrations: Migration[] = [
   ...reportMigrations,
   ...settingsMigrations,
   ...reportIndexMigrations,
+  ...releasedLoginMigrations,
 ];
 
 /**
