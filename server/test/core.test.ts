@@ -127,6 +127,16 @@ describe('the built app and stored files', () => {
     expect(response.body).not.toContain('hidden');
   });
 
+  // Folders are never listed: the storage folder and those under it are missing files, not forbidden ones or app pages.
+  it.each(['/storage', '/storage/', '/storage//', '/storage/logos', '/storage/logos/', '/storage/logos/none.png'])(
+    'answers %s with a plain 404',
+    async (url) => {
+      const response = await app.inject({ url, headers: { accept: 'text/html,*/*' } });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ message: 'Not Found.' });
+    },
+  );
+
   it('says the app is not built when its folder is missing', async () => {
     const bare = await buildServer({ appDir: join(scratch, 'no-such-build') });
     for (const url of ['/', '/shop/pos']) {

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { migrations, runMigrations } from '../src/db/migrations.ts';
 import { DEMO_PASSWORD, signIn } from './core-helpers.ts';
 import { idOf, shopFixture, type ShopFixture } from './shop-fixture.ts';
 
@@ -188,10 +190,15 @@ describe('employees', () => {
     expect(JSON.stringify(activity('user.updated'))).not.toMatch(/another-pass|scrypt/);
   });
 
+  // A stopped account still owns its phone and is told it is stopped; a deleted one has given the phone back.
   it.each([
-    ['stopped', (id: number) => shop.send('PUT', `/shop/employees/${id}`, { payload: { name: 'مؤقت', phone: '01099990004', is_active: false } })],
-    ['deleted', (id: number) => shop.send('DELETE', `/shop/employees/${id}`)],
-  ])('signs a %s employee out, refuses their sign-in, and keeps their name on orders', async (_case, stop) => {
+    [
+      'stopped',
+      403,
+      (id: number) => shop.send('PUT', `/shop/employees/${id}`, { payload: { name: 'مؤقت', phone: '01099990004', is_active: false } }),
+    ],
+    ['deleted', 422, (id: number) => shop.send('DELETE', `/shop/employees/${id}`)],
+  ])('signs a %s employee out, refuses their sign-in, and keeps their name on orders', async (_case, signInStatus, stop) => {
     shop.app.db.prepare(`DELETE FROM users WHERE phone = '01099990004'`).run();
     const created = await shop.send('POST', '/shop/employees', { payload: { ...NEW, name: 'مؤقت', phone: '01099990004' } });
     const session = (await login('01099990004', NEW.password)).token!;
@@ -201,8 +208,59 @@ describe('employees', () => {
     });
     expect([200, 204]).toContain((await stop(created.body.id)).status);
     expect((await shop.send('GET', '/shop/menu-items', { token: session })).status).toBe(401);
-    expect((await login('01099990004', NEW.password)).status).toBe(403);
+    expect((await login('01099990004', NEW.password)).status).toBe(signInStatus);
     expect((await shop.send('GET', `/shop/orders/${order.body.id}`)).body.employee).toMatchObject({ name: 'مؤقت' });
+  });
+
+  it('frees a deleted employee’s phone and e-mail for new accounts, and still names the deleted one on its work', async () => {
+    const first = await shop.send('POST', '/shop/employees', { payload: { ...NEW, name: 'رامي', phone: '01099990005', email: 'rami@shop.test' } });
+    const session = (await login('01099990005', NEW.password)).token!;
+    const order = await shop.send('POST', '/shop/orders', {
+      token: session,
+      payload: { type: 'pickup', items: [{ menu_item_id: idOf(shop.app, 'menu_items', 'شاي'), quantity: 1 }] },
+    });
+    expect((await shop.send('DELETE', `/shop/employees/${first.body.id}`)).status).toBe(204);
+
+    const again = await shop.send('POST', '/shop/employees', {
+      payload: { ...NEW, name: 'رامي التاني', phone: '01099990005', password: 'fresh-pass-3' },
+    });
+    expect(again.status).toBe(201);
+    const client = await shop.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { name: 'عميلة', email: 'RAMI@shop.test', password: 'client-pass-4', password_confirmation: 'client-pass-4' },
+    });
+    expect(client.statusCode).toBe(201);
+    const signedIn = await shop.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: '01099990005', password: 'fresh-pass-3' } });
+    expect(signedIn.json().user).toMatchObject({ id: again.body.id, name: 'رامي التاني' });
+    expect((await login('01099990005', NEW.password)).status).toBe(422);
+
+    expect((await shop.send('GET', `/shop/orders/${order.body.id}`)).body.employee).toMatchObject({ name: 'رامي' });
+    const log = await shop.send('GET', '/shop/activity-logs?subject_type=order');
+    const made = log.body.data.find(
+      (entry: { action: string; subject_id: number }) => entry.action === 'order.created' && entry.subject_id === order.body.id,
+    );
+    expect(made.user).toMatchObject({ name: 'رامي' });
+    const names = (await shop.send('GET', '/shop/employees')).body.map((e: { name: string }) => e.name);
+    expect(names).toContain('رامي التاني');
+    expect(names).not.toContain('رامي');
+  });
+
+  it('gives back the phone and e-mail of employees deleted before the database was upgraded', () => {
+    const db = openDatabase(':memory:');
+    const upgrade = migrations.findIndex((step) => step.id === '600-released-logins');
+    runMigrations(db, migrations.slice(0, upgrade));
+    const add = db.prepare(
+      `INSERT INTO users (name, phone, email, role, password_hash, created_at, deleted_at) VALUES (?, ?, ?, 'shop_employee', 'x', '2026-01-01', ?)`,
+    );
+    add.run('قديم', '01099990006', 'old@shop.test', '2026-02-01');
+    add.run('باقي', '01099990007', 'kept@shop.test', null);
+    runMigrations(db);
+    expect(db.prepare('SELECT name, phone, email, released_phone, released_email FROM users ORDER BY id').all()).toEqual([
+      { name: 'قديم', phone: null, email: null, released_phone: '01099990006', released_email: 'old@shop.test' },
+      { name: 'باقي', phone: '01099990007', email: 'kept@shop.test', released_phone: null, released_email: null },
+    ]);
+    db.close();
   });
 
   it('refuses changes to an administrator’s account and to another shop’s staff', async () => {

@@ -9,6 +9,8 @@ import { clientMigrations } from './client-schema.ts';
 import { catalogueMigrations } from './catalogue-schema.ts';
 import { reportMigrations } from './report-schema.ts';
 import { settingsMigrations } from './settings-schema.ts';
+import { reportIndexMigrations } from './report-index-schema.ts';
+import { releasedLoginMigrations } from './released-logins-schema.ts';
 
 /** Every schema step in the order it must run: accounts and shops first, the shop's data after, then the audit trail. */
 export const migrations: Migration[] = [
@@ -21,6 +23,8 @@ export const migrations: Migration[] = [
   ...catalogueMigrations,
   ...reportMigrations,
   ...settingsMigrations,
+  ...reportIndexMigrations,
+  ...releasedLoginMigrations,
 ];
 
 /**

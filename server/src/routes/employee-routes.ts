@@ -151,8 +151,14 @@ export const employeeRoutes: FastifyPluginAsync = async (app) => {
   app.delete('/shop/employees/:id', adminOnly, async (request, reply) => {
     const { id, before } = editableEmployee(app, request);
     app.db.transaction(() => {
-      // Kept as a stopped account, so that the orders it took keep its name; it can no longer sign in.
-      app.db.prepare('UPDATE users SET is_active = 0, deleted_at = ? WHERE id = ?').run(app.now().toISOString(), id);
+      // Kept as a stopped account, so that the orders it took keep its name; it can no longer sign in,
+      // and its phone and e-mail are free for a new account (the row remembers them).
+      app.db
+        .prepare(
+          `UPDATE users SET is_active = 0, deleted_at = ?, released_phone = phone, released_email = email, phone = NULL, email = NULL
+           WHERE id = ?`,
+        )
+        .run(app.now().toISOString(), id);
       revokeTokens(app, id);
       record(request, 'deleted', id, { name: before.name });
     })();

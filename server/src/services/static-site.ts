@@ -86,7 +86,7 @@ function withoutEncodings(header: string, dropped: string[]): string {
 function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0] ?? '/';
-  if (path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/')) return false;
+  if (path === '/api' || path.startsWith('/api/') || path === '/storage' || path.startsWith('/storage/')) return false;
   const last = path.split('/').pop() ?? '';
   return !last.includes('.') || (request.headers.accept ?? '').includes('text/html');
 }
@@ -104,6 +104,8 @@ export async function registerStaticSite(app: FastifyInstance, appDir: string | 
     dotfiles: 'ignore',
     index: false,
     list: false,
+    // Folders are not listed: asking for one is asking for a file that is not there.
+    allowedPath: (pathName) => !pathName.endsWith('/'),
     cacheControl: false,
     setHeaders: setStoredFileHeaders,
   });

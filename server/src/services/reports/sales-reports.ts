@@ -87,7 +87,7 @@ export function channelsReport(db: Database, scope: ReportScope) {
   return { by_type: split('type'), by_source: split('source') };
 }
 
-interface ItemTotal {
+export interface ItemTotal {
   menu_item_id: number;
   name: string;
   category_id: number | null;
@@ -96,18 +96,31 @@ interface ItemTotal {
   revenue: number;
 }
 
-export function itemsReport(db: Database, scope: ReportScope) {
-  // One pass over the period's lines; the rankings, categories and unsold items are cut from it.
-  const totals = db
+/**
+ * What each item sold in the period's kept orders, by item id: one pass over the lines, summed by
+ * item first; only the summed items are then looked up on the menu (a line whose item is no longer
+ * the shop's keeps the name it was ordered under).
+ */
+export function itemTotals(db: Database, scope: ReportScope): ItemTotal[] {
+  return db
     .prepare(
-      `SELECT i.menu_item_id, COALESCE(m.name, MAX(i.name)) AS name, c.id AS category_id, c.name AS category,
-              SUM(i.quantity) AS quantity, SUM(i.total_cents) AS revenue
-       FROM order_items i JOIN orders o ON o.id = i.order_id
-       LEFT JOIN menu_items m ON m.id = i.menu_item_id AND m.shop_id = o.shop_id
+      `WITH sold AS (
+         SELECT i.menu_item_id, MAX(i.name) AS line_name, SUM(i.quantity) AS quantity, SUM(i.total_cents) AS revenue
+         FROM orders o JOIN order_items i ON i.order_id = o.id
+         WHERE ${KEPT} GROUP BY i.menu_item_id
+       )
+       SELECT s.menu_item_id, COALESCE(m.name, s.line_name) AS name, c.id AS category_id, c.name AS category, s.quantity, s.revenue
+       FROM sold s
+       LEFT JOIN menu_items m ON m.id = s.menu_item_id AND m.shop_id = @shopId
        LEFT JOIN categories c ON c.id = m.category_id
-       WHERE ${KEPT} GROUP BY i.menu_item_id`,
+       ORDER BY s.menu_item_id`,
     )
     .all(params(scope)) as ItemTotal[];
+}
+
+export function itemsReport(db: Database, scope: ReportScope) {
+  // The rankings, categories and unsold items are all cut from the one pass.
+  const totals = itemTotals(db, scope);
   const byName = (a: ItemTotal, b: ItemTotal) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
   const item = (row: ItemTotal) => ({ menu_item_id: row.menu_item_id, name: row.name, quantity: row.quantity, revenue: pounds(row.revenue) });
   const byQuantity = [...totals].sort((a, b) => b.quantity - a.quantity || b.revenue - a.revenue || byName(a, b)).slice(0, 10);
