@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -63,13 +63,22 @@ export class PosPage {
   protected readonly placeholderCards = Array.from({ length: 18 }, (_, n) => n);
   /** "الكل" first, which clears the choice, then the menu's categories. */
   protected readonly categoryChips = computed(() => [{ id: null, name: 'الكل' }, ...this.store.categories()]);
+  /** Placeholders of the cards' size hold the grid's place until the task after the frame's. */
+  protected readonly gridShown = signal(false);
   /** The sheet is in the page only from its opening to the end of its closing animation. */
   protected readonly sheetMounted = signal(false);
 
   constructor() {
     // Created with the screen: it starts watching for incoming calls at once.
     inject(PosCallHandling);
-    void this.catalogue.load();
+    // The frame's task draws the stored copy's frame; the grid follows in the next task, and the
+    // catalogue's requests go out in the one after it, so that none of the three is long.
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    afterNextRender(() => {
+      timers.push(setTimeout(() => this.gridShown.set(true)));
+      timers.push(setTimeout(() => void this.catalogue.load()));
+    });
+    inject(DestroyRef).onDestroy(() => timers.forEach(clearTimeout));
   }
 
   protected async refreshCatalogue(event: Event): Promise<void> {

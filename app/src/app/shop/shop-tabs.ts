@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '../core/lean-tabs';
@@ -12,41 +11,41 @@ import { NotificationsService } from '../notifications/notifications-service';
 /** The shop side's frame: every shop screen is shown inside this tab bar. */
 @Component({
   selector: 'app-shop-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel, IonBadge, StartIcon],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonBadge, StartIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="pos">
           <app-start-icon name="cart" />
-          <ion-label>طلب جديد</ion-label>
+          <span class="tab-label">طلب جديد</span>
           @if (pending() > 0) {
             <ion-badge color="warning">{{ pending() }}</ion-badge>
           }
         </ion-tab-button>
         <ion-tab-button tab="orders">
           <app-start-icon name="list" />
-          <ion-label>الطلبات</ion-label>
+          <span class="tab-label">الطلبات</span>
         </ion-tab-button>
         @if (tablesAllowed()) {
           <ion-tab-button tab="tables">
             <app-start-icon name="grid" />
-            <ion-label>الترابيزات</ion-label>
+            <span class="tab-label">الترابيزات</span>
           </ion-tab-button>
         }
         <ion-tab-button tab="more">
           <app-start-icon name="apps" />
-          <ion-label>{{ moreLabel() }}</ion-label>
+          <span class="tab-label">{{ moreLabel() }}</span>
         </ion-tab-button>
         <ion-tab-button tab="account">
           <app-start-icon name="person" />
-          <ion-label>حسابي</ion-label>
+          <span class="tab-label">حسابي</span>
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
   `,
-  // The tab button lays out the toolkit's own icon element; these give the plain icons the same
-  // place: above the label, 22 px, and the badge at the icon's corner.
+  // The tab button lays out the toolkit's own icon and label elements; these give the plain icon and
+  // label the same places: the icon above, 22 px, the label under it, and the badge at the icon's corner.
   styles: `
     app-start-icon {
       order: -1;
@@ -54,8 +53,14 @@ import { NotificationsService } from '../notifications/notifications-service';
       margin: 6px 0 2px;
       font-size: 22px;
     }
-    ion-label {
+    .tab-label {
+      display: block;
+      align-self: center;
+      max-width: 100%;
       margin: 0 0 6px;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
     }
     ion-badge {
       top: 8px;
@@ -71,9 +76,14 @@ export class ShopTabs {
   protected readonly moreLabel = computed(() => (this.auth.hasRole('shop_admin') ? 'الإدارة' : 'المزيد'));
 
   constructor() {
-    // Notifications are polled exactly as long as the shop side is open.
+    // Notifications are polled exactly as long as the shop side is open, from the task after its
+    // first frame on: the first request is not part of the work that frame waits for.
     const notifications = inject(NotificationsService);
-    notifications.start();
-    inject(DestroyRef).onDestroy(() => notifications.stop());
+    let pendingStart: ReturnType<typeof setTimeout> | undefined;
+    afterNextRender(() => (pendingStart = setTimeout(() => notifications.start())));
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(pendingStart);
+      notifications.stop();
+    });
   }
 }
