@@ -72,11 +72,25 @@ export class PosPage {
     // Created with the screen: it starts watching for incoming calls at once.
     inject(PosCallHandling);
     // The frame's task draws the stored copy's frame; the grid follows in the next task, and the
-    // catalogue's requests go out in the one after it, so that none of the three is long.
+    // catalogue's requests go out once the grid is on the screen, so that neither the tasks nor the
+    // screen's first paints wait for each other.
     const timers: ReturnType<typeof setTimeout>[] = [];
     afterNextRender(() => {
-      timers.push(setTimeout(() => this.gridShown.set(true)));
-      timers.push(setTimeout(() => void this.catalogue.load()));
+      timers.push(
+        setTimeout(() => {
+          this.gridShown.set(true);
+          // The frame that draws the grid runs this first, and the timer fires after its paint; a
+          // page out of sight draws no frames, so a later timer stands in for it there.
+          let asked = false;
+          const load = () => {
+            if (asked) return;
+            asked = true;
+            timers.push(setTimeout(() => void this.catalogue.load()));
+          };
+          requestAnimationFrame(load);
+          timers.push(setTimeout(load, 250));
+        }),
+      );
     });
     inject(DestroyRef).onDestroy(() => timers.forEach(clearTimeout));
   }

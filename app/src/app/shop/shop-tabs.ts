@@ -8,6 +8,16 @@ import { StartIcon } from '../core/start-icons';
 import { OfflineQueueService } from '../offline/offline-queue-service';
 import { NotificationsService } from '../notifications/notifications-service';
 
+/** Runs the task once the page is idle (soon, where the browser cannot tell); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 50);
+  return () => clearTimeout(id);
+}
+
 /** The shop side's frame: every shop screen is shown inside this tab bar. */
 @Component({
   selector: 'app-shop-tabs',
@@ -76,13 +86,13 @@ export class ShopTabs {
   protected readonly moreLabel = computed(() => (this.auth.hasRole('shop_admin') ? 'الإدارة' : 'المزيد'));
 
   constructor() {
-    // Notifications are polled exactly as long as the shop side is open, from the task after its
-    // first frame on: the first request is not part of the work that frame waits for.
+    // Notifications are polled exactly as long as the shop side is open, from the first idle moment
+    // after its first frame on: the first screen's paints and tasks do not wait for that request.
     const notifications = inject(NotificationsService);
-    let pendingStart: ReturnType<typeof setTimeout> | undefined;
-    afterNextRender(() => (pendingStart = setTimeout(() => notifications.start())));
+    let pendingStart: (() => void) | undefined;
+    afterNextRender(() => (pendingStart = whenIdle(() => notifications.start())));
     inject(DestroyRef).onDestroy(() => {
-      clearTimeout(pendingStart);
+      pendingStart?.();
       notifications.stop();
     });
   }
