@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { phoneMoney } from '../core/money';
 import { StartIcon } from '../core/start-icons';
+import { whenIdle } from '../core/when-idle';
 import { MenuItem } from '../core/shop-records';
 import { ConnectivityService } from '../offline/connectivity-service';
 import { NotificationsButton } from '../notifications/notifications-button';
@@ -71,28 +72,20 @@ export class PosPage {
   constructor() {
     // Created with the screen: it starts watching for incoming calls at once.
     inject(PosCallHandling);
-    // The frame's task draws the stored copy's frame; the grid follows in the next task, and the
-    // catalogue's requests go out once the grid is on the screen, so that neither the tasks nor the
-    // screen's first paints wait for each other.
-    const timers: ReturnType<typeof setTimeout>[] = [];
+    // With nothing stored, the menu is asked for at once. With the stored copy on the screen, the
+    // frame's task draws the frame, the grid follows in the next task, and the fresh copy is asked
+    // for once the page is idle: neither the tasks nor the screen's first paints wait for it.
+    const cancels: (() => void)[] = [];
+    const nothingStored = this.catalogue.loading();
+    if (nothingStored) void this.catalogue.load();
     afterNextRender(() => {
-      timers.push(
-        setTimeout(() => {
-          this.gridShown.set(true);
-          // The frame that draws the grid runs this first, and the timer fires after its paint; a
-          // page out of sight draws no frames, so a later timer stands in for it there.
-          let asked = false;
-          const load = () => {
-            if (asked) return;
-            asked = true;
-            timers.push(setTimeout(() => void this.catalogue.load()));
-          };
-          requestAnimationFrame(load);
-          timers.push(setTimeout(load, 250));
-        }),
-      );
+      const timer = setTimeout(() => {
+        this.gridShown.set(true);
+        if (!nothingStored) cancels.push(whenIdle(() => void this.catalogue.load()));
+      });
+      cancels.push(() => clearTimeout(timer));
     });
-    inject(DestroyRef).onDestroy(() => timers.forEach(clearTimeout));
+    inject(DestroyRef).onDestroy(() => cancels.forEach((cancel) => cancel()));
   }
 
   protected async refreshCatalogue(event: Event): Promise<void> {

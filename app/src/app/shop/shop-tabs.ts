@@ -5,18 +5,9 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '../core/lean-tabs';
 import { AuthService } from '../auth/auth-service';
 import { StartIcon } from '../core/start-icons';
+import { whenIdle } from '../core/when-idle';
 import { OfflineQueueService } from '../offline/offline-queue-service';
 import { NotificationsService } from '../notifications/notifications-service';
-
-/** Runs the task once the page is idle (soon, where the browser cannot tell); returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 50);
-  return () => clearTimeout(id);
-}
 
 /** The shop side's frame: every shop screen is shown inside this tab bar. */
 @Component({
