@@ -64,8 +64,6 @@ export class PosPage {
   protected readonly placeholderCards = Array.from({ length: 18 }, (_, n) => n);
   /** "الكل" first, which clears the choice, then the menu's categories. */
   protected readonly categoryChips = computed(() => [{ id: null, name: 'الكل' }, ...this.store.categories()]);
-  /** Placeholders of the cards' size hold the grid's place until the task after the frame's. */
-  protected readonly gridShown = signal(false);
   /** The sheet is in the page only from its opening to the end of its closing animation. */
   protected readonly sheetMounted = signal(false);
 
@@ -73,18 +71,12 @@ export class PosPage {
     // Created with the screen: it starts watching for incoming calls at once.
     inject(PosCallHandling);
     // With nothing stored, the menu is asked for at once. With the stored copy on the screen, the
-    // frame's task draws the frame, the grid follows in the next task, and the fresh copy is asked
-    // for once the page is idle: neither the tasks nor the screen's first paints wait for it.
+    // fresh copy is asked for once the page is idle: the first render's task and the screen's largest
+    // paint do not wait for the requests. (The grid stays in the first render: drawn a task later,
+    // its paint would wait for fonts and answers that the frame's paint does not.)
     const cancels: (() => void)[] = [];
-    const nothingStored = this.catalogue.loading();
-    if (nothingStored) void this.catalogue.load();
-    afterNextRender(() => {
-      const timer = setTimeout(() => {
-        this.gridShown.set(true);
-        if (!nothingStored) cancels.push(whenIdle(() => void this.catalogue.load()));
-      });
-      cancels.push(() => clearTimeout(timer));
-    });
+    if (this.catalogue.loading()) void this.catalogue.load();
+    else afterNextRender(() => cancels.push(whenIdle(() => void this.catalogue.load())));
     inject(DestroyRef).onDestroy(() => cancels.forEach((cancel) => cancel()));
   }
 
