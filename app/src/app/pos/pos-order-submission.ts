@@ -43,6 +43,7 @@ export class PosOrderSubmission {
   private readonly printSettings = inject(PrintSettings);
   /** False inside the native shell, whose web view cannot print: the print actions are not offered there. */
   private readonly canPrint = inject(NativePlatform).canPrint;
+  private printCodeLoad?: Promise<typeof import('../print/print-service')>;
 
   async submitOrder(): Promise<void> {
     const store = this.store;
@@ -120,9 +121,26 @@ export class PosOrderSubmission {
     return this.canPrint ? { text: 'اطبع', run: () => void this.printer().then((print) => print.printReceipt(order)) } : undefined;
   }
 
-  /** The print layouts are fetched on the first print, not with the point of sale's first screen. */
+  /**
+   * Fetches the print layouts, which are not part of the point of sale's first screen, ahead of the
+   * first print: the screen asks once it is idle, so that a phone that loses its connection later
+   * still prints.
+   */
+  preparePrinting(): void {
+    if (this.canPrint) this.printCode().catch(() => undefined);
+  }
+
+  private printCode(): Promise<typeof import('../print/print-service')> {
+    // A failed fetch is not kept: the next print tries again.
+    this.printCodeLoad ??= import('../print/print-service').catch((failure: unknown) => {
+      this.printCodeLoad = undefined;
+      throw failure;
+    });
+    return this.printCodeLoad;
+  }
+
   private async printer(): Promise<PrintService> {
-    const { PrintService } = await import('../print/print-service');
+    const { PrintService } = await this.printCode();
     return this.injector.get(PrintService);
   }
 }

@@ -77,6 +77,8 @@ export class PosPage {
     const cancels: (() => void)[] = [];
     if (this.catalogue.loading()) void this.catalogue.load();
     else afterNextRender(() => cancels.push(whenIdle(() => void this.catalogue.load())));
+    const submission = inject(PosOrderSubmission);
+    afterNextRender(() => cancels.push(whenIdle(() => submission.preparePrinting())));
     inject(DestroyRef).onDestroy(() => cancels.forEach((cancel) => cancel()));
   }
 
