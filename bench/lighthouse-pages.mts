@@ -41,9 +41,15 @@ interface RunFigures {
   earlyJs: number;
   earlyCss: number;
   earlyJsFiles: number;
+  /** The longest main-thread task of the load, as Lighthouse lists them (at its 4× CPU). */
+  longestTaskMs: number;
   /** The element Lighthouse took for the largest paint. */
   lcpElement: string;
   warnings: string[];
+}
+
+interface LongTaskRow {
+  duration?: number;
 }
 
 interface NetworkRow {
@@ -119,6 +125,10 @@ async function audit(port: number, url: string, keepStorage: boolean, untilLcp: 
     earlyJs: early('Script'),
     earlyCss: early('Stylesheet'),
     earlyJsFiles: requests.filter((row) => row.resourceType === 'Script').length,
+    longestTaskMs: Math.max(
+      0,
+      ...((lhr.audits['long-tasks']?.details as { items?: LongTaskRow[] } | undefined)?.items ?? []).map((row) => row.duration ?? 0),
+    ),
     lcpElement: lcpElement(lhr.audits['lcp-breakdown-insight']?.details ?? lhr.audits['largest-contentful-paint-element']?.details),
     warnings: lhr.runWarnings ?? [],
   };
@@ -135,6 +145,8 @@ function report(goal: PageGoal, runs: RunFigures[]): void {
   const elements = [...new Set(runs.map((run) => run.lcpElement))].join(' | ');
   printRow(`${label} LCP`, `${s(median(pick('lcp')))} (${elements})`, `≤ ${s(goal.lcpMs)}`);
   printRow(`${label} TBT`, `${Math.round(median(pick('tbt')))} ms`, '');
+  // TBT sums what every long task holds past 50 ms; the longest one says whether the first render is one block.
+  printRow(`${label} longest main-thread task`, `${Math.round(median(pick('longestTaskMs')))} ms`, '');
   printRow(`${label} CLS`, median(pick('cls')).toFixed(3), '≤ 0.02');
   printRow(`${label} bytes transferred`, kb(median(pick('bytes'))), '');
   const span = goal.untilLcp ? 'until the screen is drawn (LCP)' : 'for the screen';

@@ -204,7 +204,7 @@ async function ownerPosStates(walk: Walk): Promise<void> {
   await expect(pos.locator('app-pos-item-grid button').first()).toBeVisible();
   await audit(walk, 'pos', { shot: true });
   // The category chips are buttons a keyboard reaches, and say which one is chosen.
-  const chips = pos.locator('.chips ion-chip');
+  const chips = pos.locator('.chips button');
   await chips.nth(1).focus();
   await page.keyboard.press('Enter');
   await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');

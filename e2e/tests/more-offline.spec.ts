@@ -127,7 +127,7 @@ test('working offline saves the snapshot, keeps orders on the phone without a re
 test('an employee finds only the menu and the offers among the links', async ({ page }) => {
   await signIn(page, CASHIER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
-  await expect(page.locator('ion-tab-button[tab="more"] ion-label')).toHaveText('المزيد');
+  await expect(page.locator('ion-tab-button[tab="more"] .tab-label')).toHaveText('المزيد');
   await openHub(page);
   const links = hub(page).locator('ion-list.links ion-item h2');
   await expect(links).toHaveText(['المنيو', 'العروض']);

@@ -92,6 +92,15 @@ test('a dine-in order at a table shows service and VAT, is recorded, and its tab
 
   await signIn(page, CASHIER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
+  // Letters typed in the search narrow the grid; the field's own clear button brings the whole menu back.
+  const search = page.locator('app-pos-page').getByRole('searchbox', { name: 'ابحث عن صنف' });
+  await search.fill(` ${first.name} `);
+  await expect(card(page, first.name)).toBeVisible();
+  await expect(card(page, second.name)).toHaveCount(second.name.includes(first.name) ? 1 : 0);
+  await page.locator('app-pos-page').getByRole('button', { name: 'مسح البحث' }).click();
+  await expect(search).toHaveValue('');
+  await expect(search).toBeFocused();
+  await expect(card(page, second.name)).toBeVisible();
   await card(page, first.name).click();
   await card(page, first.name).click();
   await card(page, second.name).click();
@@ -323,7 +332,7 @@ test('the point of sale draws its frame and stored menu while no answer has come
   // The stored shop session asked for the point of sale's code from the first HTML on.
   await expect(posCode).toHaveCount(1);
   await expect(card(page, first.name)).toBeVisible();
-  await expect(page.locator('app-pos-page ion-searchbar input')).toBeVisible();
+  await expect(page.locator('app-pos-page').getByRole('searchbox', { name: 'ابحث عن صنف' })).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect(page.locator('app-pos-page .placeholder')).toHaveCount(0);
 });

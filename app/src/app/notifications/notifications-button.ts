@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, runInInjectionContext } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { notificationsOutline } from 'ionicons/icons';
+import { StartIcon } from '../core/start-icons';
 import { NotificationsService } from './notifications-service';
 
 /** Text of the unread badge: the count, capped so that the badge stays small. */
@@ -20,11 +18,11 @@ export function bellName(badge: string | null): string {
 /** The bell in the headers of the shop screens: unread count, and the sheet with the list. */
 @Component({
   selector: 'app-notifications-button',
-  imports: [IonButton, IonIcon, IonBadge],
+  imports: [IonButton, IonBadge, StartIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-button class="bell" [attr.aria-label]="name()" (click)="openSheet()">
-      <ion-icon slot="icon-only" name="notifications-outline" aria-hidden="true" />
+      <app-start-icon slot="icon-only" name="bell" />
     </ion-button>
     <!-- Beside the button, not in it: the count is already in its name, and a name must hold what its button shows. -->
     @if (badge(); as text) {
@@ -35,6 +33,9 @@ export function bellName(badge: string | null): string {
     :host {
       position: relative;
       display: inline-block;
+    }
+    app-start-icon {
+      font-size: 24px;
     }
     .count {
       position: absolute;
@@ -56,10 +57,6 @@ export class NotificationsButton {
   protected readonly badge = computed(() => unreadBadgeText(this.notifications.unread()));
   /** Says what the badge shows, so that what is heard matches what is seen. */
   protected readonly name = computed(() => bellName(this.badge()));
-
-  constructor() {
-    addIcons({ notificationsOutline });
-  }
 
   protected async openSheet(): Promise<void> {
     void this.notifications.load(true);

@@ -1,20 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { call } from 'ionicons/icons';
+import { StartIcon } from '../core/start-icons';
 import { PosCallHandling } from './pos-call-handling';
 import { PosStore } from './pos-store';
 
 /** The call that waits while the cashier finishes the order at hand. */
 @Component({
   selector: 'app-pos-call-bar',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, StartIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (calls.waitingCall(); as waiting) {
       <div class="call-bar" role="status">
-        <ion-icon name="call" aria-hidden="true" />
+        <app-start-icon name="call" />
         <span class="who">
           مكالمة من
           <b>{{ waiting.customer?.name ?? 'رقم جديد' }}</b>
@@ -36,6 +34,9 @@ import { PosStore } from './pos-store';
       background: var(--ion-color-primary-tint, #e6f2ee);
       color: var(--ion-color-primary-contrast, #fff);
     }
+    app-start-icon {
+      font-size: 20px;
+    }
     .who {
       flex: 1;
       min-width: 0;
@@ -48,8 +49,4 @@ import { PosStore } from './pos-store';
 export class PosCallBar {
   protected readonly calls = inject(PosCallHandling);
   protected readonly store = inject(PosStore);
-
-  constructor() {
-    addIcons({ call });
-  }
 }

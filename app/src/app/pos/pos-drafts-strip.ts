@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { add, close } from 'ionicons/icons';
+import { StartIcon } from '../core/start-icons';
 import { PosDraft } from './pos-drafts';
 import { PosStore } from './pos-store';
 
 /** The open orders as tabs, with "طلب تاني" to start one more. */
 @Component({
   selector: 'app-pos-drafts-strip',
-  imports: [IonBadge, IonIcon],
+  imports: [IonBadge, StartIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="strip">
@@ -29,13 +27,13 @@ import { PosStore } from './pos-store';
           </button>
           @if (store.drafts().length > 1) {
             <button type="button" class="close" aria-label="إلغاء الطلب" [disabled]="store.submitting()" (click)="closeDraft(tab.draft)">
-              <ion-icon name="close" aria-hidden="true" />
+              <app-start-icon name="close" />
             </button>
           }
         </span>
       }
       <button type="button" class="new-draft" [disabled]="store.submitting()" (click)="startAnotherOrder()">
-        <ion-icon name="add" aria-hidden="true" />
+        <app-start-icon name="add" />
         طلب تاني
       </button>
     </div>
@@ -103,10 +101,6 @@ import { PosStore } from './pos-store';
 })
 export class PosDraftsStrip {
   protected readonly store = inject(PosStore);
-
-  constructor() {
-    addIcons({ add, close });
-  }
 
   protected closeDraft(draft: PosDraft): void {
     void this.store.closeDraft(draft);

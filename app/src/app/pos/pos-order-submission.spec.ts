@@ -212,12 +212,19 @@ describe('PosOrderSubmission', () => {
       return calls.at(-1)?.[2];
     }
 
+    /** The print code is loaded on the first print: lets a print that was asked for reach the printer. */
+    async function printsSettled(): Promise<void> {
+      await import('../print/print-service');
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+
     it("the recorded order's toast prints the server's order; the queued one's prints its preview under the draft's name", async () => {
       const pos = await ready();
       pos.api.createOrder.mockResolvedValueOnce({ id: 7, number: 41, total: '126.00' } as never);
       pos.store.addItem(KOFTA);
       await pos.submission.submitOrder();
       toastAction(pos)!.run();
+      await printsSettled();
       expect(pos.print.printReceipt).toHaveBeenLastCalledWith(expect.objectContaining({ id: 7, number: 41 }));
 
       pos.api.createOrder.mockRejectedValueOnce(httpFailure(503));
@@ -226,6 +233,7 @@ describe('PosOrderSubmission', () => {
       await pos.submission.submitOrder();
       const [, preview] = pos.queue.add.mock.calls[0];
       toastAction(pos)!.run();
+      await printsSettled();
       expect(pos.print.printReceipt).toHaveBeenLastCalledWith(preview);
       expect(preview).toMatchObject({ number: 0, draft_label: 'ترابيزة 3' });
       expect(pos.print.printKitchenTicket).not.toHaveBeenCalled();
@@ -242,6 +250,7 @@ describe('PosOrderSubmission', () => {
       pos.store.patch({ type: 'pickup' });
       pos.store.addItem(KOFTA);
       await pos.submission.submitOrder();
+      await printsSettled();
       expect(pos.print.printKitchenTicket).toHaveBeenCalledTimes(printed ? 1 : 0);
       if (printed) expect(pos.print.printKitchenTicket.mock.calls[0][0]).toMatchObject(outcome === 'queued' ? { number: 0 } : { number: 41 });
     });
@@ -252,6 +261,7 @@ describe('PosOrderSubmission', () => {
       pos.store.addItem(KOFTA);
       await pos.submission.submitOrder();
       expect(pos.toast.show).toHaveBeenCalledWith('تم تسجيل الطلب #41 — 126.00 ج.م', 'ok', undefined);
+      await printsSettled();
       expect(pos.print.printKitchenTicket).not.toHaveBeenCalled();
     });
   });

@@ -1,15 +1,16 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { isUnreachable, statusOf } from '../core/failure';
 import { friendlyError } from '../core/friendly-error';
 import { Clock } from '../core/platform/clock';
+import { NativePlatform } from '../core/platform/native-platform';
 import { NetworkMonitor } from '../core/platform/network-monitor';
 import { OrderPayload, OrderPreview } from '../core/shop-records';
 import { ToastAction, ToastService } from '../core/toast-service';
 import { OfflineModeService } from '../offline/offline-mode-service';
 import { OfflineQueueService } from '../offline/offline-queue-service';
 import { ShopApi } from '../offline/shop-api';
-import { PrintableOrder } from '../print/print-model';
-import { PrintService } from '../print/print-service';
+import type { PrintableOrder } from '../print/print-model';
+import type { PrintService } from '../print/print-service';
 import { PrintSettings } from '../print/print-settings';
 import { PosCatalogue } from './pos-catalogue';
 import { DraftFields, PosDraft, draftLabel } from './pos-drafts';
@@ -38,8 +39,11 @@ export class PosOrderSubmission {
   private readonly network = inject(NetworkMonitor);
   private readonly toast = inject(ToastService);
   private readonly clock = inject(Clock);
-  private readonly print = inject(PrintService);
+  private readonly injector = inject(Injector);
   private readonly printSettings = inject(PrintSettings);
+  /** False inside the native shell, whose web view cannot print: the print actions are not offered there. */
+  private readonly canPrint = inject(NativePlatform).canPrint;
+  private printCodeLoad?: Promise<typeof import('../print/print-service')>;
 
   async submitOrder(): Promise<void> {
     const store = this.store;
@@ -109,11 +113,34 @@ export class PosOrderSubmission {
     this.store.closeReview();
     this.store.removeDraft(draft);
     void this.catalogue.reloadTables();
-    if (this.print.available && this.printSettings.kitchenAuto()) void this.print.printKitchenTicket(order);
+    if (this.canPrint && this.printSettings.kitchenAuto()) void this.printer().then((print) => print.printKitchenTicket(order));
   }
 
   /** The toast's "print" button, where this device can print. */
   private printAction(order: PrintableOrder): ToastAction | undefined {
-    return this.print.available ? { text: 'اطبع', run: () => void this.print.printReceipt(order) } : undefined;
+    return this.canPrint ? { text: 'اطبع', run: () => void this.printer().then((print) => print.printReceipt(order)) } : undefined;
+  }
+
+  /**
+   * Fetches the print layouts, which are not part of the point of sale's first screen, ahead of the
+   * first print: the screen asks once it is idle, so that a phone that loses its connection later
+   * still prints.
+   */
+  preparePrinting(): void {
+    if (this.canPrint) this.printCode().catch(() => undefined);
+  }
+
+  private printCode(): Promise<typeof import('../print/print-service')> {
+    // A failed fetch is not kept: the next print tries again.
+    this.printCodeLoad ??= import('../print/print-service').catch((failure: unknown) => {
+      this.printCodeLoad = undefined;
+      throw failure;
+    });
+    return this.printCodeLoad;
+  }
+
+  private async printer(): Promise<PrintService> {
+    const { PrintService } = await this.printCode();
+    return this.injector.get(PrintService);
   }
 }

@@ -1,22 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { SearchbarLabels } from '../core/searchbar-labels';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from 'ionicons/icons';
 import { phoneMoney } from '../core/money';
+import { StartIcon } from '../core/start-icons';
+import { whenIdle } from '../core/when-idle';
 import { MenuItem } from '../core/shop-records';
 import { ConnectivityService } from '../offline/connectivity-service';
 import { NotificationsButton } from '../notifications/notifications-button';
@@ -39,16 +35,12 @@ import { PosStore } from './pos-store';
     IonBadge,
     IonButton,
     IonButtons,
-    IonChip,
     IonContent,
     IonFooter,
     IonHeader,
-    IonIcon,
     IonModal,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
-    SearchbarLabels,
     IonTitle,
     IonToolbar,
     NotificationsButton,
@@ -56,6 +48,7 @@ import { PosStore } from './pos-store';
     PosDraftsStrip,
     PosItemGrid,
     PosReviewSheet,
+    StartIcon,
   ],
   providers: [PosCatalogue, PosDraftList, PosCustomerSearch, PosCustomerForms, PosStore, PosOrderSubmission, PosCallHandling],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -75,10 +68,18 @@ export class PosPage {
   protected readonly sheetMounted = signal(false);
 
   constructor() {
-    addIcons({ cloudOfflineOutline });
     // Created with the screen: it starts watching for incoming calls at once.
     inject(PosCallHandling);
-    void this.catalogue.load();
+    // With nothing stored, the menu is asked for at once. With the stored copy on the screen, the
+    // fresh copy is asked for once the page is idle: the first render's task and the screen's largest
+    // paint do not wait for the requests. (The grid stays in the first render: drawn a task later,
+    // its paint would wait for fonts and answers that the frame's paint does not.)
+    const cancels: (() => void)[] = [];
+    if (this.catalogue.loading()) void this.catalogue.load();
+    else afterNextRender(() => cancels.push(whenIdle(() => void this.catalogue.load())));
+    const submission = inject(PosOrderSubmission);
+    afterNextRender(() => cancels.push(whenIdle(() => submission.preparePrinting())));
+    inject(DestroyRef).onDestroy(() => cancels.forEach((cancel) => cancel()));
   }
 
   protected async refreshCatalogue(event: Event): Promise<void> {
@@ -86,8 +87,15 @@ export class PosPage {
     await (event.target as HTMLIonRefresherElement | null)?.complete();
   }
 
-  protected searchItems(event: Event): void {
-    this.store.searchItems(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
+  protected searchItems(text: string): void {
+    this.store.searchItems(text);
+  }
+
+  /** Empties the search and leaves the keyboard on the field, ready for the next name. */
+  protected clearSearch(field: HTMLInputElement): void {
+    field.value = '';
+    this.store.searchItems('');
+    field.focus();
   }
 
   protected openReview(): void {

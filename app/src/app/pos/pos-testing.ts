@@ -182,11 +182,14 @@ export function setUpPos(options: PosSetupOptions = {}) {
               provide: CALLER_ID_PLUGIN,
               useValue: { addListener: async () => ({ remove: async () => undefined }), getStatus: async () => ({}), ...options.callerIdPlugin },
             },
-            { provide: NativePlatform, useValue: { isNative: true, platform: 'android' } },
+            { provide: NativePlatform, useValue: { isNative: true, platform: 'android', canPrint: options.canPrint ?? true } },
             { provide: SHELL_PLUGINS, useValue: async () => ({ onResume: async () => undefined }) },
             { provide: TAKES_CALLS, useValue: () => true },
           ]
-        : [{ provide: CallerIdService, useValue: callerId }]),
+        : [
+            { provide: CallerIdService, useValue: callerId },
+            { provide: NativePlatform, useValue: { isNative: false, platform: 'web', canPrint: options.canPrint ?? true } },
+          ]),
     ],
   });
   return {

@@ -26,7 +26,7 @@ async function render(user: User, pendingCount = 0) {
   await fixture.whenStable();
   const root: HTMLElement = fixture.nativeElement;
   const tabs = () => [...root.querySelectorAll('ion-tab-button')].map((tab) => tab.getAttribute('tab'));
-  const label = (tab: string) => root.querySelector(`ion-tab-button[tab="${tab}"] ion-label`)?.textContent?.trim();
+  const label = (tab: string) => root.querySelector(`ion-tab-button[tab="${tab}"] .tab-label`)?.textContent?.trim();
   const badge = () => root.querySelector('ion-tab-button[tab="pos"] ion-badge')?.textContent?.trim();
   return { fixture, tabs, label, badge, pending, notifications };
 }
@@ -58,11 +58,20 @@ describe('ShopTabs', () => {
     expect(page.badge()).toBe('3');
   });
 
-  it('polls notifications for as long as it exists', async () => {
+  it('polls notifications from the task after its first frame, for as long as it exists', async () => {
     const { fixture, notifications } = await render(userWith('shop_admin', {}));
-    expect(notifications.start).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(notifications.start).toHaveBeenCalledTimes(1));
     expect(notifications.stop).not.toHaveBeenCalled();
     fixture.destroy();
+    expect(notifications.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('never starts polling when closed before that task came', async () => {
+    const { fixture, notifications } = await render(userWith('shop_admin', {}));
+    expect(notifications.start).not.toHaveBeenCalled();
+    fixture.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(notifications.start).not.toHaveBeenCalled();
     expect(notifications.stop).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,51 +1,72 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '../core/lean-tabs';
-import { addIcons } from 'ionicons';
-import { appsOutline, cartOutline, gridOutline, listOutline, personOutline } from 'ionicons/icons';
 import { AuthService } from '../auth/auth-service';
+import { StartIcon } from '../core/start-icons';
+import { whenIdle } from '../core/when-idle';
 import { OfflineQueueService } from '../offline/offline-queue-service';
 import { NotificationsService } from '../notifications/notifications-service';
 
 /** The shop side's frame: every shop screen is shown inside this tab bar. */
 @Component({
   selector: 'app-shop-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonBadge, StartIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="pos">
-          <ion-icon name="cart-outline" aria-hidden="true" />
-          <ion-label>طلب جديد</ion-label>
+          <app-start-icon name="cart" />
+          <span class="tab-label">طلب جديد</span>
           @if (pending() > 0) {
             <ion-badge color="warning">{{ pending() }}</ion-badge>
           }
         </ion-tab-button>
         <ion-tab-button tab="orders">
-          <ion-icon name="list-outline" aria-hidden="true" />
-          <ion-label>الطلبات</ion-label>
+          <app-start-icon name="list" />
+          <span class="tab-label">الطلبات</span>
         </ion-tab-button>
         @if (tablesAllowed()) {
           <ion-tab-button tab="tables">
-            <ion-icon name="grid-outline" aria-hidden="true" />
-            <ion-label>الترابيزات</ion-label>
+            <app-start-icon name="grid" />
+            <span class="tab-label">الترابيزات</span>
           </ion-tab-button>
         }
         <ion-tab-button tab="more">
-          <ion-icon name="apps-outline" aria-hidden="true" />
-          <ion-label>{{ moreLabel() }}</ion-label>
+          <app-start-icon name="apps" />
+          <span class="tab-label">{{ moreLabel() }}</span>
         </ion-tab-button>
         <ion-tab-button tab="account">
-          <ion-icon name="person-outline" aria-hidden="true" />
-          <ion-label>حسابي</ion-label>
+          <app-start-icon name="person" />
+          <span class="tab-label">حسابي</span>
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
+  `,
+  // The tab button lays out the toolkit's own icon and label elements; these give the plain icon and
+  // label the same places: the icon above, 22 px, the label under it, and the badge at the icon's corner.
+  styles: `
+    app-start-icon {
+      order: -1;
+      align-self: center;
+      margin: 6px 0 2px;
+      font-size: 22px;
+    }
+    .tab-label {
+      display: block;
+      align-self: center;
+      max-width: 100%;
+      margin: 0 0 6px;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    ion-badge {
+      top: 8px;
+      inset-inline-start: calc(50% + 6px);
+    }
   `,
 })
 export class ShopTabs {
@@ -56,10 +77,14 @@ export class ShopTabs {
   protected readonly moreLabel = computed(() => (this.auth.hasRole('shop_admin') ? 'الإدارة' : 'المزيد'));
 
   constructor() {
-    addIcons({ cartOutline, listOutline, gridOutline, appsOutline, personOutline });
-    // Notifications are polled exactly as long as the shop side is open.
+    // Notifications are polled exactly as long as the shop side is open, from the first idle moment
+    // after its first frame on: the first screen's paints and tasks do not wait for that request.
     const notifications = inject(NotificationsService);
-    notifications.start();
-    inject(DestroyRef).onDestroy(() => notifications.stop());
+    let pendingStart: (() => void) | undefined;
+    afterNextRender(() => (pendingStart = whenIdle(() => notifications.start())));
+    inject(DestroyRef).onDestroy(() => {
+      pendingStart?.();
+      notifications.stop();
+    });
   }
 }
