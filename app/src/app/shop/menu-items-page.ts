@@ -169,6 +169,7 @@ export class MenuItemsPage implements OnDestroy {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private scroller: HTMLElement | null = null;
+  private scrolledTo = 0;
 
   constructor() {
     addIcons({ add, cameraOutline, close, createOutline, trashOutline });
@@ -204,10 +205,15 @@ export class MenuItemsPage implements OnDestroy {
     void this.load(event.target as HTMLIonRefresherElement | null);
   }
 
-  /** Another search shows its rows from the top; a row left open by a swipe closes, as it may show another item now. */
+  /**
+   * Another search shows its rows from the top; a row left open by a swipe closes, as it may show
+   * another item now. The search bar keeps its own text, so nothing is bound back into it.
+   */
   protected typeSearch(event: Event): void {
     this.search.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.scroller?.scrollTo({ top: 0 });
+    // Scrolling, even to where the list already is, would lay the page out before its time.
+    if (this.scrolledTo > 0) this.scroller?.scrollTo({ top: 0 });
+    this.scrolledTo = 0;
     this.view.update((view) => ({ ...view, scrollTop: 0 }));
     void this.host.querySelector<HTMLIonItemSlidingElement>('ion-item-sliding')?.closeOpened?.();
   }
@@ -230,15 +236,17 @@ export class MenuItemsPage implements OnDestroy {
   /**
    * While the change is under way the switch is bound to the state asked for, so that the row
    * keeps showing the truth when it is filled with another item meanwhile (a search, a scroll);
-   * the answer, or a refusal, then moves the bound state and with it the switch.
+   * the answer then moves the bound state and with it the switch. A refusal puts the switch back by
+   * hand when it still shows the item: the bound state may not have been drawn in between.
    */
   async toggle(item: MenuItem, event: Event): Promise<void> {
-    const control = event.target as HTMLIonToggleElement | null;
-    const next = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    const control = event.target as HTMLInputElement | null;
+    if (!control) return;
+    const next = control.checked;
     if (next === this.shownAvailable(item)) return;
     if (this.locked()) {
       // Nothing bound has moved, so nothing else would put the switch back.
-      if (control) control.checked = this.shownAvailable(item);
+      control.checked = this.shownAvailable(item);
       this.lockedToast();
       return;
     }
@@ -247,11 +255,16 @@ export class MenuItemsPage implements OnDestroy {
       const answer = await this.api.updateMenuItem(item.id, { is_available: next });
       this.items.update((list) => list.map((entry) => (entry.id === item.id ? { ...entry, ...answer, category: entry.category } : entry)));
       void this.toast.show(`${item.name} ${next ? 'متاح' : 'خلص'}`);
+      this.endSwitching(item.id, next);
     } catch (failure) {
+      this.endSwitching(item.id, next);
+      if (control.dataset?.['item'] === String(item.id)) control.checked = this.shownAvailable(item);
       void this.toast.error(friendlyError(failure));
-    } finally {
-      if (this.switching().get(item.id) === next) this.setSwitching(item.id, null);
     }
+  }
+
+  private endSwitching(id: number, state: boolean): void {
+    if (this.switching().get(id) === state) this.setSwitching(id, null);
   }
 
   private setSwitching(id: number, state: boolean | null): void {
@@ -380,6 +393,7 @@ export class MenuItemsPage implements OnDestroy {
     });
     const onScroll = (): void => {
       const next = current();
+      this.scrolledTo = next.scrollTop;
       if (!sameRange(menuWindow(this.layout(), next), this.range())) this.view.set(next);
     };
     const measure = (): void => this.view.set(current());
