@@ -54,7 +54,7 @@ import { ConnectivityService } from '../offline/connectivity-service';
 import { OfflineModeService } from '../offline/offline-mode-service';
 import { ShopApi } from '../offline/shop-api';
 import { MenuForm, NO_CATEGORY, isDrawableImageUrl, menuFormFor, menuGroups, menuItemBody } from './menu-groups';
-import { MenuView, menuLayout, menuWindow, sameRange } from './menu-window';
+import { MenuView, followView, menuLayout, menuWindow, sameRange } from './menu-window';
 
 /** The value of the category picker's "no category" choice; server ids are positive. */
 const NO_CATEGORY_CHOICE = 0;
@@ -379,32 +379,13 @@ export class MenuItemsPage implements OnDestroy {
     if (editing?.id !== undefined) void this.remove(editing as MenuItem);
   }
 
-  /** Follows the scroll and the size of the view, moving the drawn rows only when another row comes in or goes. */
+  /** Moves the drawn rows only when another row comes into the view or leaves it; a change of size always measures again. */
   private async watchScroller(destroyRef: DestroyRef): Promise<void> {
-    const content = this.host.querySelector('ion-content') as HTMLIonContentElement | null;
-    const scroller = content?.getScrollElement ? await content.getScrollElement() : null;
+    const content = this.host.querySelector<HTMLIonContentElement>('ion-content');
     const list = this.host.querySelector<HTMLElement>('.groups');
-    if (!scroller || !list || destroyRef.destroyed) return;
-    this.scroller = scroller;
-    const current = (): MenuView => ({
-      top: list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
-      height: scroller.clientHeight,
-      scrollTop: scroller.scrollTop,
-    });
-    const onScroll = (): void => {
-      const next = current();
-      this.scrolledTo = next.scrollTop;
-      if (!sameRange(menuWindow(this.layout(), next), this.range())) this.view.set(next);
-    };
-    const measure = (): void => this.view.set(current());
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const resizes = new ResizeObserver(measure);
-    resizes.observe(scroller);
-    resizes.observe(list);
-    measure();
-    destroyRef.onDestroy(() => {
-      scroller.removeEventListener('scroll', onScroll);
-      resizes.disconnect();
+    this.scroller = await followView(content, list, destroyRef, (view, resized) => {
+      this.scrolledTo = view.scrollTop;
+      if (resized || !sameRange(menuWindow(this.layout(), view), this.range())) this.view.set(view);
     });
   }
 

@@ -1,3 +1,4 @@
+import { DestroyRef } from '@angular/core';
 import { MenuItem } from '../core/shop-records';
 import { MenuGroup } from './menu-groups';
 
@@ -77,4 +78,36 @@ export function menuWindow({ tops, height: listHeight }: MenuLayout, { top, heig
 
 export function sameRange(a: RowRange, b: RowRange): boolean {
   return a.first === b.first && a.last === b.last;
+}
+
+/**
+ * Reports where `list` sits in the scrolled view of `content` on each scroll and each change of
+ * size, until `destroyRef` ends; resolves with the scrolled element, or none when there is nothing
+ * to follow.
+ */
+export async function followView(
+  content: HTMLIonContentElement | null,
+  list: HTMLElement | null,
+  destroyRef: DestroyRef,
+  changed: (view: MenuView, resized: boolean) => void,
+): Promise<HTMLElement | null> {
+  const scroller = content?.getScrollElement ? await content.getScrollElement() : null;
+  if (!scroller || !list || destroyRef.destroyed) return null;
+  const current = (): MenuView => ({
+    top: list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+    height: scroller.clientHeight,
+    scrollTop: scroller.scrollTop,
+  });
+  const onScroll = (): void => changed(current(), false);
+  const measure = (): void => changed(current(), true);
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  const resizes = new ResizeObserver(measure);
+  resizes.observe(scroller);
+  resizes.observe(list);
+  measure();
+  destroyRef.onDestroy(() => {
+    scroller.removeEventListener('scroll', onScroll);
+    resizes.disconnect();
+  });
+  return scroller;
 }
