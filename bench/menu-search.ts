@@ -49,8 +49,9 @@ async function createItems(base: string, token: string): Promise<{ name: string 
 }
 
 /**
- * Installed in the page: `__arm(rows)` leaves in `__pending` the time from the next keydown until
- * the list holds that many rows and a frame has been drawn with it. Plain script text.
+ * Installed in the page: `__arm(rows, first)` leaves in `__pending` the time from the next keydown
+ * until the list counts that many items, its first drawn row is the item named `first`, and a frame
+ * has been drawn with it. The list draws only the rows near the view. Plain script text.
  */
 const PROBE = `(() => {
   const afterRendering = (then) => {
@@ -59,29 +60,33 @@ const PROBE = `(() => {
     channel.port2.postMessage(null);
   };
   const page = document.querySelector('app-menu-items-page');
-  window.__arm = (rows) => {
+  const list = page.querySelector('.groups');
+  const firstName = () => list.querySelector('.menu-row .title-button, .menu-row .title')?.textContent.trim();
+  window.__arm = (rows, first) => {
     window.__pending = new Promise((resolve) => {
       let start = 0;
       document.addEventListener('keydown', (event) => { start = event.timeStamp; }, { capture: true, once: true });
       const observer = new MutationObserver(() => {
-        if (page.querySelectorAll('ion-item-sliding:not([hidden]) .menu-row').length !== rows) return;
+        if (list.dataset.count !== String(rows) || firstName() !== first) return;
         observer.disconnect();
         requestAnimationFrame(() => afterRendering(() => resolve(performance.now() - start)));
       });
-      observer.observe(page, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+      observer.observe(list, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-count'] });
     });
   };
 })()`;
 
 type ProbeWindow = {
-  __arm: (rows: number) => void;
+  __arm: (rows: number, first: string) => void;
   __pending: Promise<number>;
 };
 
 async function main(): Promise<void> {
   const { BASE_URL, PHONE, launchChromium, median, p95, printRow } = await import('./support/phone-browser.mjs');
   const menu = await createItems(BASE_URL, await ownerToken(BASE_URL));
-  const narrowed = menu.filter((item) => item.name.includes('3')).length;
+  // A group starts at its first item, so the first row drawn is the first item, in the server's order, the search keeps.
+  const matching = menu.filter((item) => item.name.includes('3'));
+  const narrowed = matching.length;
   const browser = await launchChromium();
   try {
     const context = await browser.newContext(PHONE);
@@ -92,9 +97,14 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'دخول', exact: true }).click();
     await page.waitForURL('**/shop/pos');
     await page.goto(`${BASE_URL}/shop/more/menu`);
-    await page.waitForFunction(`document.querySelectorAll('app-menu-items-page .menu-row').length === ${menu.length}`, null, {
-      timeout: 120_000,
-    });
+    // A function, not script text: the site's script policy forbids evaluating text in the page.
+    await page.waitForFunction(
+      (rows) => document.querySelector<HTMLElement>('app-menu-items-page .groups')?.dataset.count === String(rows),
+      menu.length,
+      {
+        timeout: 120_000,
+      },
+    );
     await page.evaluate(PROBE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -104,7 +114,8 @@ async function main(): Promise<void> {
     const samples: number[] = [];
     for (let i = 0; i < KEYSTROKES + WARM_UP; i++) {
       const typingDigit = i % 2 === 0;
-      await page.evaluate((rows) => (window as unknown as ProbeWindow).__arm(rows), typingDigit ? narrowed : menu.length);
+      const [rows, first] = typingDigit ? [narrowed, matching[0]!.name] : [menu.length, menu[0]!.name];
+      await page.evaluate(([rows, first]) => (window as unknown as ProbeWindow).__arm(rows, first), [rows, first] as const);
       await page.keyboard.press(typingDigit ? '3' : 'Backspace');
       const time = await page.evaluate(() => (window as unknown as ProbeWindow).__pending);
       if (i >= WARM_UP) samples.push(time);

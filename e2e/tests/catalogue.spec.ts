@@ -41,6 +41,8 @@ async function shopApi(request: APIRequestContext) {
 const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text }).last();
 const sheet = (page: Page): Locator => page.locator('ion-modal');
 const menuRow = (page: Page, name: string): Locator => page.locator('.menu-row').filter({ hasText: name });
+/** The menu draws only the rows near the view: an item further down is found through the search, as a person would. */
+const searchMenu = (page: Page, text: string): Promise<void> => page.getByRole('searchbox', { name: 'ابحث عن صنف' }).fill(text);
 /** A field of the open sheet by its accessible name; Ionic's scroll-assist copy of the input is left out. */
 const field = (page: Page, label: string): Locator => sheet(page).getByLabel(label, { exact: true }).and(page.locator(':not(.cloned-input)'));
 const recordRow = (page: Page, name: string): Locator => page.locator('.record-row').filter({ hasText: name });
@@ -117,7 +119,7 @@ test('the administrator adds an item with a picture, is refused a fake one, empt
   await field(page, 'السعر').fill('99');
   await sheet(page).getByRole('button', { name: 'حفظ' }).click();
   await expect(toast(page, 'تم حفظ العرض')).toBeVisible();
-  await expect(page.locator('.group.offers .menu-row').filter({ hasText: `عرض ${name}` })).toBeVisible();
+  await expect(page.locator('.menu-item.offers .menu-row').filter({ hasText: `عرض ${name}` })).toBeVisible();
   const offer = (await api.menu()).find((item) => item.name === `عرض ${name}`);
   expect(offer?.category?.system_key).toBe('offers');
 });
@@ -131,13 +133,14 @@ test('an employee switches an item off and the point of sale stops offering it',
     await expect(page).toHaveURL(/\/shop\/pos$/);
     await expect(page.locator('app-pos-page .card .name', { hasText: 'ليمون نعناع' })).toHaveCount(1);
     await page.goto('/shop/more/menu');
+    await searchMenu(page, 'ليمون');
     const row = menuRow(page, 'ليمون نعناع');
     await expect(row).toBeVisible();
     await expect(page.getByRole('button', { name: 'صنف جديد' })).toHaveCount(0);
     await expect(row.getByRole('button', { name: 'تعديل' })).toHaveCount(0);
     await row.getByRole('switch', { name: 'متاح' }).click();
     await expect(toast(page, 'ليمون نعناع خلص')).toBeVisible();
-    await expect(row.getByRole('switch', { name: 'متاح' })).toHaveAttribute('aria-checked', 'false');
+    await expect(row.getByRole('switch', { name: 'متاح' })).not.toBeChecked();
     expect((await api.menu()).find((entry) => entry.id === item.id)?.is_available).toBe(false);
 
     await page.goto('/shop/pos');
@@ -157,6 +160,7 @@ test('offline mode locks the menu and the categories but not the drivers, and a 
     await signIn(page, OWNER);
     await expect(page).toHaveURL(/\/shop\/pos$/);
     await page.goto('/shop/more/menu');
+    await searchMenu(page, 'شاي');
     await menuRow(page, 'شاي').first().getByRole('button', { name: 'تعديل' }).click();
     await expect(sheet(page).locator('ion-title')).toHaveText('تعديل صنف');
     expect((await api.enableOfflineMode()).ok()).toBe(true);

@@ -160,11 +160,24 @@ test('a photographed menu is really read, reviewed, corrected and added to the m
     await expect(toast(page, 'تمت إضافة 5 صنف للمنيو')).toBeVisible();
     await expect(page).toHaveURL(/\/shop\/more\/menu$/);
 
+    // The list draws only the rows near the view: the new groups come last, at the bottom.
     const menu = page.locator('app-menu-items-page');
+    await expect(menu.locator('.menu-row').first()).toBeVisible();
+    await menu.locator('ion-content').evaluate((content) => (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    /** The rows drawn under a banner, up to the next one. */
+    const rowsUnder = (heading: string) =>
+      menu.locator('.groups').evaluate((list, wanted) => {
+        const rows: string[] = [];
+        let under = false;
+        for (const element of list.querySelectorAll('.group-name, .menu-row .title, .menu-row .title-button')) {
+          if (element.classList.contains('group-name')) under = element.textContent?.trim() === wanted;
+          else if (under) rows.push(element.textContent?.trim() ?? '');
+        }
+        return rows;
+      }, heading);
     for (const [heading, items] of PRINTED_MENU) {
-      const group = menu.locator('ion-list.group', { has: page.locator('.group-name', { hasText: new RegExp(`^${heading}$`) }) });
       const expected = items.filter(([name]) => name !== 'عصير برتقال').map(([name]) => name);
-      await expect(group.locator('.menu-row .title, .menu-row .title-button')).toHaveText(expected);
+      await expect.poll(() => rowsUnder(heading)).toEqual(expected);
     }
     const saved = await session.get<MenuItem[]>('/shop/menu-items');
     expect(Number(saved.find((item) => item.name === 'فول بالزيت')?.price)).toBe(27.5);

@@ -36,6 +36,7 @@ interface Setup {
   offers?: boolean;
   categoriesFail?: boolean;
   cachedCategories?: Category[] | null;
+  menu?: MenuItem[];
 }
 
 async function openMenu(setup: Setup = {}) {
@@ -43,7 +44,7 @@ async function openMenu(setup: Setup = {}) {
   const online = signal(setup.online ?? true);
   const catalogLocked = signal(setup.offlineMode ?? false);
   const api = {
-    menuItems: vi.fn(async () => [KOFTA, DAILY]),
+    menuItems: vi.fn(async () => setup.menu ?? [KOFTA, DAILY]),
     categories: vi.fn(async () => {
       if (setup.categoriesFail) throw new HttpErrorResponse({ status: 0 });
       return CATEGORIES;
@@ -91,6 +92,12 @@ async function openMenu(setup: Setup = {}) {
   await settle();
   const text = () => root.textContent?.replace(/\s+/g, ' ') ?? '';
   const row = (name: string) => [...root.querySelectorAll<HTMLElement>('.menu-row')].find((el) => el.textContent?.includes(name))!;
+  /** The banners' names and the rows' titles in the page, in order. */
+  const drawn = () => [...root.querySelectorAll('.group-name, .menu-row .title, .menu-row .title-button')].map((el) => el.textContent?.trim());
+  const search = async (value: string) => {
+    (page as unknown as { typeSearch(event: Event): void }).typeSearch(new CustomEvent('ionInput', { detail: { value } }));
+    await settle();
+  };
   return {
     page,
     root,
@@ -103,6 +110,8 @@ async function openMenu(setup: Setup = {}) {
     settle,
     text,
     row,
+    drawn,
+    search,
     state: page as unknown as Record<string, () => unknown>,
   };
 }
@@ -116,6 +125,18 @@ function flipEvent(control: HTMLElement & { checked?: boolean }, checked: boolea
 }
 
 describe('MenuItemsPage', () => {
+  // jsdom lays nothing out: the list keeps the view it assumes at first.
+  beforeEach(() =>
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(): void {}
+        disconnect(): void {}
+      },
+    ),
+  );
+  afterEach(() => vi.unstubAllGlobals());
+
   it('shows the groups with their counts, prices as sent or "بدون سعر", and pictures only online', async () => {
     const menu = await openMenu();
     expect(menu.text()).toContain('مشويات');
@@ -129,17 +150,25 @@ describe('MenuItemsPage', () => {
     expect(menu.text()).toContain('مفيش اتصال بالسيرفر: المنيو معروض من الموبايل، وتعديله هيرجع أول ما النت يرجع.');
   });
 
-  it('hides the rows and groups a search leaves out, and shows them again when it is cleared', async () => {
+  it('draws only the rows and banners a search keeps, and all of them again when it is cleared', async () => {
     const menu = await openMenu();
-    const hidden = (name: string) => menu.row(name).closest('ion-item-sliding')!.hasAttribute('hidden');
-    const group = (name: string) => [...menu.root.querySelectorAll('ion-list.group')].find((el) => el.textContent?.includes(name))!;
-    (menu.state['search'] as unknown as { set(value: string): void }).set('كفت');
-    await menu.settle();
-    expect([hidden('كفتة'), hidden('طبق اليوم')]).toEqual([false, true]);
-    expect(group('طبق اليوم').hasAttribute('hidden')).toBe(true);
-    (menu.state['search'] as unknown as { set(value: string): void }).set('');
-    await menu.settle();
-    expect([hidden('كفتة'), hidden('طبق اليوم'), group('طبق اليوم').hasAttribute('hidden')]).toEqual([false, false, false]);
+    await menu.search('كفت');
+    expect(menu.drawn()).toEqual(['مشويات', 'كفتة']);
+    await menu.search('');
+    expect(menu.drawn()).toEqual(['مشويات', 'كفتة', 'بدون قسم', 'طبق اليوم']);
+  });
+
+  it('keeps a long menu out of the page but the rows near the view, and counts every item', async () => {
+    const long = Array.from({ length: 300 }, (_, n) => ({ ...KOFTA, id: 100 + n, name: `كفتة ${n + 1}` }));
+    const menu = await openMenu({ menu: long });
+    const rows = menu.root.querySelectorAll('.menu-row');
+    expect(rows.length).toBeLessThan(30);
+    expect(rows[0]!.textContent).toContain('كفتة 1');
+    expect(menu.text()).toContain('300 صنف');
+    expect(menu.root.querySelector<HTMLElement>('.groups')!.dataset['count']).toBe('300');
+    await menu.search('كفتة 29');
+    expect(menu.drawn().slice(0, 3)).toEqual(['مشويات', 'كفتة 29', 'كفتة 290']);
+    expect(menu.root.querySelector<HTMLElement>('.groups')!.dataset['count']).toBe('11');
   });
 
   it.each([
@@ -161,7 +190,7 @@ describe('MenuItemsPage', () => {
     expect(menu.root.querySelectorAll('ion-button.row-action').length > 0).toBe(editable);
     const property = (selector: string) => (menu.root.querySelector(selector) as unknown as { disabled?: boolean }).disabled;
     expect(property('ion-item-sliding')).toBe(!editable);
-    expect(property('ion-toggle[aria-label="متاح"]')).toBe(offlineMode);
+    expect(property('input.switch[aria-label="متاح"]')).toBe(offlineMode);
     if (note) expect(menu.text()).toContain(note);
     else expect(menu.text()).not.toContain('🔒');
     expect(menu.text().includes('اضغط على الصنف أو اسحبه للتعديل')).toBe(editable);
@@ -193,11 +222,30 @@ describe('MenuItemsPage', () => {
     it('puts the switch back and tells why when the server refuses', async () => {
       const menu = await openMenu();
       menu.api.updateMenuItem.mockRejectedValueOnce(new HttpErrorResponse({ status: 403, error: { message: 'This action is unauthorized.' } }));
-      const control = { checked: true } as HTMLElement & { checked: boolean };
+      const control = menu.row('كفتة').querySelector<HTMLInputElement>('input.switch')!;
       await menu.page.toggle(KOFTA, flipEvent(control, false));
+      await menu.settle();
       expect(control.checked).toBe(true);
       expect(menu.toasts).toEqual([{ message: 'معندكش صلاحية للخطوة دي', kind: 'error' }]);
       expect(menu.state['items']!()).toContainEqual(KOFTA);
+    });
+
+    it('shows each item its own state when a search refills the row of a switch still waiting for the server', async () => {
+      const menu = await openMenu();
+      let refuse!: (failure: unknown) => void;
+      menu.api.updateMenuItem.mockReturnValueOnce(new Promise((_resolve, reject) => (refuse = reject)));
+      const first = () => menu.root.querySelector<HTMLInputElement>('input.switch')!;
+      const control = first();
+      const answered = menu.page.toggle(KOFTA, flipEvent(control, false));
+      await menu.settle();
+      await menu.search('طبق');
+      expect([first() === control, control.checked]).toEqual([true, false]);
+      refuse(new HttpErrorResponse({ status: 0 }));
+      await answered;
+      await menu.settle();
+      expect(control.checked).toBe(false);
+      await menu.search('');
+      expect([menu.drawn()[1], first().checked]).toEqual(['كفتة', true]);
     });
 
     it('lays the answer over the item, keeps its category, and says it ran out', async () => {

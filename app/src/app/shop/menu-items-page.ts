@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, booleanAttribute, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnDestroy,
+  afterNextRender,
+  booleanAttribute,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,6 +54,7 @@ import { ConnectivityService } from '../offline/connectivity-service';
 import { OfflineModeService } from '../offline/offline-mode-service';
 import { ShopApi } from '../offline/shop-api';
 import { MenuForm, NO_CATEGORY, isDrawableImageUrl, menuFormFor, menuGroups, menuItemBody } from './menu-groups';
+import { MenuView, followView, menuLayout, menuWindow, sameRange } from './menu-window';
 
 /** The value of the category picker's "no category" choice; server ids are positive. */
 const NO_CATEGORY_CHOICE = 0;
@@ -116,20 +129,26 @@ export class MenuItemsPage implements OnDestroy {
   readonly locked = computed(() => this.catalogLocked() || !this.online());
   readonly canEdit = computed(() => this.isAdmin() && !this.locked());
   readonly groups = computed(() => menuGroups(this.items(), this.search(), this.offers()));
+  private readonly view = signal<MenuView>({ top: 0, height: 915, scrollTop: 0 });
+  private readonly layout = computed(() => menuLayout(this.groups()));
+  private readonly range = computed(() => menuWindow(this.layout(), this.view()), { equal: sameRange });
   /**
-   * Every row is drawn once and a search only hides and orders: building hundreds of rows again on
-   * each letter is far too slow on a phone. The shown groups keep the order `groups` gives them.
+   * Only the rows in and near the view, each keyed by its place in the list: another letter of the
+   * search fills the rows already drawn with other items instead of building new ones, and a scroll
+   * builds only the rows that come into view. The space of the others is kept above and below.
    */
-  protected readonly allGroups = computed(() => menuGroups(this.items(), '', this.offers()));
-  protected readonly shown = computed(() => {
-    const ids = new Set<number>();
-    const places = new Map<string, { position: number; count: number }>();
-    this.groups().forEach((group, position) => {
-      places.set(group.name, { position, count: group.items.length });
-      for (const item of group.items) ids.add(item.id);
-    });
-    return { ids, places };
+  protected readonly drawn = computed(() => {
+    const { first, last } = this.range();
+    const { slots, tops, height } = this.layout();
+    return {
+      slots: slots.slice(first, last),
+      before: tops[first] ?? height,
+      after: height - (tops[last] ?? height),
+    };
   });
+  protected readonly shownCount = computed(() => this.layout().slots.length);
+  /** Availability switched on the screen whose answer has not come yet, by item id. */
+  protected readonly switching = signal<ReadonlyMap<number, boolean>>(new Map());
   protected readonly sheetOpen = computed(() => this.editing() !== null && this.canEdit());
   protected readonly canSave = computed(() => !this.saving() && this.form().name.trim() !== '');
   protected readonly currency = computed(() => this.auth.user()?.shop?.currency);
@@ -148,9 +167,15 @@ export class MenuItemsPage implements OnDestroy {
   /** The picture the sheet shows: the one just picked, else the item's own. */
   protected readonly sheetPicture = computed(() => this.preview() ?? this.thumbnail(this.editing()));
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private scroller: HTMLElement | null = null;
+  private scrolledTo = 0;
+
   constructor() {
     addIcons({ add, cameraOutline, close, createOutline, trashOutline });
     void this.load();
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => void this.watchScroller(destroyRef));
   }
 
   ngOnDestroy(): void {
@@ -180,8 +205,17 @@ export class MenuItemsPage implements OnDestroy {
     void this.load(event.target as HTMLIonRefresherElement | null);
   }
 
+  /**
+   * Another search shows its rows from the top; a row left open by a swipe closes, as it may show
+   * another item now. The search bar keeps its own text, so nothing is bound back into it.
+   */
   protected typeSearch(event: Event): void {
     this.search.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    // Scrolling, even to where the list already is, would lay the page out before its time.
+    if (this.scrolledTo > 0) this.scroller?.scrollTo({ top: 0 });
+    this.scrolledTo = 0;
+    this.view.update((view) => ({ ...view, scrollTop: 0 }));
+    void this.host.querySelector<HTMLIonItemSlidingElement>('ion-item-sliding')?.closeOpened?.();
   }
 
   /** A picture is drawn only online, and only from an address that is safe to load. */
@@ -194,27 +228,52 @@ export class MenuItemsPage implements OnDestroy {
     return item.price === null || item.price === undefined ? 'بدون سعر' : moneyText(item.price, this.currency());
   }
 
-  /** The switch is reset by hand on a refusal: its bound value did not change, so nothing else would move it back. */
+  /** What an item's switch shows: the state asked for while the server has not answered, else the item's own. */
+  protected shownAvailable(item: MenuItem): boolean {
+    return this.switching().get(item.id) ?? item.is_available;
+  }
+
+  /**
+   * While the change is under way the switch is bound to the state asked for, so that the row
+   * keeps showing the truth when it is filled with another item meanwhile (a search, a scroll);
+   * the answer then moves the bound state and with it the switch. A refusal puts the switch back by
+   * hand when it still shows the item: the bound state may not have been drawn in between.
+   */
   async toggle(item: MenuItem, event: Event): Promise<void> {
-    const control = event.target as HTMLIonToggleElement | null;
-    const next = (event as CustomEvent<{ checked: boolean }>).detail.checked;
-    if (next === item.is_available) return;
-    const restore = () => {
-      if (control) control.checked = item.is_available;
-    };
+    const control = event.target as HTMLInputElement | null;
+    if (!control) return;
+    const next = control.checked;
+    if (next === this.shownAvailable(item)) return;
     if (this.locked()) {
-      restore();
+      // Nothing bound has moved, so nothing else would put the switch back.
+      control.checked = this.shownAvailable(item);
       this.lockedToast();
       return;
     }
+    this.setSwitching(item.id, next);
     try {
       const answer = await this.api.updateMenuItem(item.id, { is_available: next });
       this.items.update((list) => list.map((entry) => (entry.id === item.id ? { ...entry, ...answer, category: entry.category } : entry)));
       void this.toast.show(`${item.name} ${next ? 'متاح' : 'خلص'}`);
+      this.endSwitching(item.id, next);
     } catch (failure) {
-      restore();
+      this.endSwitching(item.id, next);
+      if (control.dataset?.['item'] === String(item.id)) control.checked = this.shownAvailable(item);
       void this.toast.error(friendlyError(failure));
     }
+  }
+
+  private endSwitching(id: number, state: boolean): void {
+    if (this.switching().get(id) === state) this.setSwitching(id, null);
+  }
+
+  private setSwitching(id: number, state: boolean | null): void {
+    this.switching.update((map) => {
+      const next = new Map(map);
+      if (state === null) next.delete(id);
+      else next.set(id, state);
+      return next;
+    });
   }
 
   lockedToast(): void {
@@ -318,6 +377,16 @@ export class MenuItemsPage implements OnDestroy {
   protected removeEditing(): void {
     const editing = this.editing();
     if (editing?.id !== undefined) void this.remove(editing as MenuItem);
+  }
+
+  /** Moves the drawn rows only when another row comes into the view or leaves it; a change of size always measures again. */
+  private async watchScroller(destroyRef: DestroyRef): Promise<void> {
+    const content = this.host.querySelector<HTMLIonContentElement>('ion-content');
+    const list = this.host.querySelector<HTMLElement>('.groups');
+    this.scroller = await followView(content, list, destroyRef, (view, resized) => {
+      this.scrolledTo = view.scrollTop;
+      if (resized || !sameRange(menuWindow(this.layout(), view), this.range())) this.view.set(view);
+    });
   }
 
   private forgetPicture(): void {
