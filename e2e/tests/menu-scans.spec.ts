@@ -131,10 +131,14 @@ test('a photographed menu is really read, reviewed, corrected and added to the m
     await screen(page).getByRole('button', { name: 'اختار أو صور الصفحات' }).click();
     await (await chooser).setFiles({ name: 'menu-page.png', mimeType: 'image/png', buffer: photo });
     await expect(screen(page).getByRole('button', { name: '1 صورة مختارة' })).toBeVisible();
-    const uploaded = page.waitForResponse((answer) => answer.request().method() === 'POST' && answer.url().endsWith('/api/shop/menu-scans'));
+    // The new scan's id comes from the server's list: the upload's own answer body may already be
+    // gone from the browser by the time a busy machine asks for it.
+    const scansBefore = new Set((await session.get<{ data: { id: number }[] }>('/shop/menu-scans')).data.map((scan) => scan.id));
     await screen(page).getByRole('button', { name: 'ابدأ القراءة' }).click();
-    const { id } = (await (await uploaded).json()) as { id: number };
     await expect(toast(page, 'تم الرفع، جاري قراءة المنيو…')).toBeVisible();
+    const created = (await session.get<{ data: { id: number }[] }>('/shop/menu-scans')).data.filter((scan) => !scansBefore.has(scan.id));
+    expect(created).toHaveLength(1);
+    const { id } = created[0];
 
     const card = scanCard(page, id);
     await expect(card.locator('ion-badge')).toHaveText('جاهز للمراجعة', { timeout: 60_000 });
