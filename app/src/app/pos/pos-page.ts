@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -16,11 +14,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { phoneMoney } from '../core/money';
 import { MenuItem } from '../core/shop-records';
 import { ConnectivityService } from '../offline/connectivity-service';
 import { NotificationsButton } from '../notifications/notifications-button';
 import { PosCallBar } from './pos-call-bar';
+import { PosCartBar } from './pos-cart-bar';
 import { PosCallHandling } from './pos-call-handling';
 import { PosCatalogue } from './pos-catalogue';
 import { PosCustomerForms } from './pos-customer-forms';
@@ -37,11 +35,9 @@ import { PosStore } from './pos-store';
   selector: 'app-pos-page',
   imports: [
     IonBadge,
-    IonButton,
     IonButtons,
     IonChip,
     IonContent,
-    IonFooter,
     IonHeader,
     IonIcon,
     IonModal,
@@ -53,6 +49,7 @@ import { PosStore } from './pos-store';
     IonToolbar,
     NotificationsButton,
     PosCallBar,
+    PosCartBar,
     PosDraftsStrip,
     PosItemGrid,
     PosReviewSheet,
@@ -66,7 +63,6 @@ export class PosPage {
   protected readonly catalogue = inject(PosCatalogue);
   protected readonly store = inject(PosStore);
   protected readonly connectivity = inject(ConnectivityService);
-  protected readonly money = phoneMoney;
   /** Enough placeholder cards to fill a phone's screen while the first menu is on its way. */
   protected readonly placeholderCards = Array.from({ length: 18 }, (_, n) => n);
   /** "الكل" first, which clears the choice, then the menu's categories. */
