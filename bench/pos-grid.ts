@@ -157,6 +157,17 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  args?: { elementCount?: number; beginData?: { dirtyObjects?: number } };
+}
+
+/** What one tap made the browser redo: steady counts, unlike times, on a shared machine. */
+interface TapWork {
+  busy: number;
+  rendering: number;
+  span: number;
+  /** Elements whose style was recalculated, and layout objects laid out again. */
+  restyled: number;
+  laidOut: number;
 }
 
 /** Main-thread work that draws a frame once the DOM has changed. */
@@ -164,9 +175,10 @@ const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'L
 
 /**
  * Main-thread time spent between each `probe-start` and the next `probe-drawn` mark: all of it
- * (busy) and the style, layout and paint part of it, in ms. The rest of the span is waiting.
+ * (busy) and the style, layout and paint part of it, in ms. The rest of the span is waiting. Also
+ * how many elements were restyled and how many layout objects laid out in that span.
  */
-function workBetweenMarks(events: TraceEvent[]): { busy: number; rendering: number; span: number }[] {
+function workBetweenMarks(events: TraceEvent[]): TapWork[] {
   const start = events.find((event) => event.name === 'probe-start');
   if (!start) return [];
   const main = events.filter((event) => event.pid === start.pid && event.tid === start.tid);
@@ -175,11 +187,19 @@ function workBetweenMarks(events: TraceEvent[]): { busy: number; rendering: numb
   const drawing = main.filter((event) => event.ph === 'X' && RENDERING.has(event.name));
   const within = (list: TraceEvent[], from: number, to: number) =>
     list.reduce((sum, event) => sum + Math.max(0, Math.min(to, event.ts + (event.dur ?? 0)) - Math.max(from, event.ts)), 0) / 1000;
-  const spans: { busy: number; rendering: number; span: number }[] = [];
+  const count = (name: string, from: number, to: number, of: (event: TraceEvent) => number | undefined) =>
+    drawing.filter((event) => event.name === name && event.ts >= from && event.ts < to).reduce((sum, event) => sum + (of(event) ?? 0), 0);
+  const spans: TapWork[] = [];
   for (let i = 0; i + 1 < marks.length; i++) {
     if (marks[i].name !== 'probe-start' || marks[i + 1].name !== 'probe-drawn') continue;
     const [from, to] = [marks[i].ts, marks[i + 1].ts];
-    spans.push({ busy: within(tasks, from, to), rendering: within(drawing, from, to), span: (to - from) / 1000 });
+    spans.push({
+      busy: within(tasks, from, to),
+      rendering: within(drawing, from, to),
+      span: (to - from) / 1000,
+      restyled: count('UpdateLayoutTree', from, to, (event) => event.args?.elementCount),
+      laidOut: count('Layout', from, to, (event) => event.args?.beginData?.dirtyObjects),
+    });
   }
   return spans;
 }
@@ -274,6 +294,13 @@ async function main(): Promise<void> {
         ? `p50 ${ms(median(work.map((w) => w.busy)))}, p95 ${ms(p95(work.map((w) => w.busy)))} busy, of which style, layout and paint ` +
             `p50 ${ms(median(work.map((w) => w.rendering)))}; the rest of the p50 ${ms(median(work.map((w) => w.span)))} span waits for the frame ` +
             `(${work.length} traced taps)`
+        : 'no traced tap found',
+      'no goal set',
+    );
+    printRow(
+      "POS grid: elements restyled and layout objects laid out from a tap's click to its badge drawn",
+      work.length
+        ? `p50 ${median(work.map((w) => w.restyled))} restyled, p50 ${median(work.map((w) => w.laidOut))} laid out (${work.length} traced taps)`
         : 'no traced tap found',
       'no goal set',
     );
