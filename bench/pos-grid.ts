@@ -92,23 +92,43 @@ async function cashierMenu(base: string): Promise<{ name: string; price: unknown
  * helpers do not exist inside the page.
  */
 const PROBES = `(() => {
+  // One channel for every "after this frame's rendering" callback, in the order they were asked for:
+  // a channel made per frame would itself cost the page work in each measured frame.
+  const channel = new MessageChannel();
+  const queued = [];
+  channel.port1.onmessage = () => queued.shift()?.();
   const afterRendering = (then) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = then;
+    queued.push(then);
     channel.port2.postMessage(null);
   };
+  // Frames are counted only while a measurement waits, so that the page is as idle as a phone's
+  // between taps.
   let inFrame = false;
   let frames = 0;
+  let waiting = 0;
+  let ticking = false;
   const tick = () => {
+    if (waiting === 0) {
+      ticking = false;
+      inFrame = false;
+      return;
+    }
     frames += 1;
     inFrame = true;
     afterRendering(() => { inFrame = false; });
     requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  const startCounting = () => {
+    waiting += 1;
+    if (!ticking) {
+      ticking = true;
+      requestAnimationFrame(tick);
+    }
+  };
   // A click made from a tap carries the tap's time stamp: its own start is when it is dispatched.
   const startOf = (event) => (event.type === 'click' ? performance.now() : event.timeStamp);
   const measure = (startEvents, target, changed) => new Promise((resolve) => {
+    startCounting();
     const starts = {};
     let framesAtStart = frames;
     for (const name of startEvents) {
@@ -125,6 +145,7 @@ const PROBES = `(() => {
       const drawnIn = inFrame ? frames : frames + 1;
       const done = () => {
         performance.mark('probe-drawn');
+        waiting -= 1;
         resolve({
           ...Object.fromEntries(startEvents.map((name) => [name, performance.now() - starts[name]])),
           frames: drawnIn - framesAtStart,
