@@ -92,23 +92,43 @@ async function cashierMenu(base: string): Promise<{ name: string; price: unknown
  * helpers do not exist inside the page.
  */
 const PROBES = `(() => {
+  // One channel for every "after this frame's rendering" callback, in the order they were asked for:
+  // a channel made per frame would itself cost the page work in each measured frame.
+  const channel = new MessageChannel();
+  const queued = [];
+  channel.port1.onmessage = () => queued.shift()?.();
   const afterRendering = (then) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = then;
+    queued.push(then);
     channel.port2.postMessage(null);
   };
+  // Frames are counted only while a measurement waits, so that the page is as idle as a phone's
+  // between taps.
   let inFrame = false;
   let frames = 0;
+  let waiting = 0;
+  let ticking = false;
   const tick = () => {
+    if (waiting === 0) {
+      ticking = false;
+      inFrame = false;
+      return;
+    }
     frames += 1;
     inFrame = true;
     afterRendering(() => { inFrame = false; });
     requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  const startCounting = () => {
+    waiting += 1;
+    if (!ticking) {
+      ticking = true;
+      requestAnimationFrame(tick);
+    }
+  };
   // A click made from a tap carries the tap's time stamp: its own start is when it is dispatched.
   const startOf = (event) => (event.type === 'click' ? performance.now() : event.timeStamp);
   const measure = (startEvents, target, changed) => new Promise((resolve) => {
+    startCounting();
     const starts = {};
     let framesAtStart = frames;
     for (const name of startEvents) {
@@ -125,6 +145,7 @@ const PROBES = `(() => {
       const drawnIn = inFrame ? frames : frames + 1;
       const done = () => {
         performance.mark('probe-drawn');
+        waiting -= 1;
         resolve({
           ...Object.fromEntries(startEvents.map((name) => [name, performance.now() - starts[name]])),
           frames: drawnIn - framesAtStart,
@@ -157,6 +178,17 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  args?: { elementCount?: number; beginData?: { dirtyObjects?: number } };
+}
+
+/** What one tap made the browser redo: steady counts, unlike times, on a shared machine. */
+interface TapWork {
+  busy: number;
+  rendering: number;
+  span: number;
+  /** Elements whose style was recalculated, and layout objects laid out again. */
+  restyled: number;
+  laidOut: number;
 }
 
 /** Main-thread work that draws a frame once the DOM has changed. */
@@ -164,9 +196,10 @@ const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'L
 
 /**
  * Main-thread time spent between each `probe-start` and the next `probe-drawn` mark: all of it
- * (busy) and the style, layout and paint part of it, in ms. The rest of the span is waiting.
+ * (busy) and the style, layout and paint part of it, in ms. The rest of the span is waiting. Also
+ * how many elements were restyled and how many layout objects laid out in that span.
  */
-function workBetweenMarks(events: TraceEvent[]): { busy: number; rendering: number; span: number }[] {
+function workBetweenMarks(events: TraceEvent[]): TapWork[] {
   const start = events.find((event) => event.name === 'probe-start');
   if (!start) return [];
   const main = events.filter((event) => event.pid === start.pid && event.tid === start.tid);
@@ -175,11 +208,19 @@ function workBetweenMarks(events: TraceEvent[]): { busy: number; rendering: numb
   const drawing = main.filter((event) => event.ph === 'X' && RENDERING.has(event.name));
   const within = (list: TraceEvent[], from: number, to: number) =>
     list.reduce((sum, event) => sum + Math.max(0, Math.min(to, event.ts + (event.dur ?? 0)) - Math.max(from, event.ts)), 0) / 1000;
-  const spans: { busy: number; rendering: number; span: number }[] = [];
+  const count = (name: string, from: number, to: number, of: (event: TraceEvent) => number | undefined) =>
+    drawing.filter((event) => event.name === name && event.ts >= from && event.ts < to).reduce((sum, event) => sum + (of(event) ?? 0), 0);
+  const spans: TapWork[] = [];
   for (let i = 0; i + 1 < marks.length; i++) {
     if (marks[i].name !== 'probe-start' || marks[i + 1].name !== 'probe-drawn') continue;
     const [from, to] = [marks[i].ts, marks[i + 1].ts];
-    spans.push({ busy: within(tasks, from, to), rendering: within(drawing, from, to), span: (to - from) / 1000 });
+    spans.push({
+      busy: within(tasks, from, to),
+      rendering: within(drawing, from, to),
+      span: (to - from) / 1000,
+      restyled: count('UpdateLayoutTree', from, to, (event) => event.args?.elementCount),
+      laidOut: count('Layout', from, to, (event) => event.args?.beginData?.dirtyObjects),
+    });
   }
   return spans;
 }
@@ -274,6 +315,13 @@ async function main(): Promise<void> {
         ? `p50 ${ms(median(work.map((w) => w.busy)))}, p95 ${ms(p95(work.map((w) => w.busy)))} busy, of which style, layout and paint ` +
             `p50 ${ms(median(work.map((w) => w.rendering)))}; the rest of the p50 ${ms(median(work.map((w) => w.span)))} span waits for the frame ` +
             `(${work.length} traced taps)`
+        : 'no traced tap found',
+      'no goal set',
+    );
+    printRow(
+      "POS grid: elements restyled and layout objects laid out from a tap's click to its badge drawn",
+      work.length
+        ? `p50 ${median(work.map((w) => w.restyled))} restyled, p50 ${median(work.map((w) => w.laidOut))} laid out (${work.length} traced taps)`
         : 'no traced tap found',
       'no goal set',
     );

@@ -220,7 +220,7 @@ async function ownerPosStates(walk: Walk): Promise<void> {
   await expect(pos.getByRole('button', { name: 'إلغاء الطلب' }).first()).toBeVisible();
   await audit(walk, 'pos-cart-two-drafts', { shot: true });
 
-  await page.locator('ion-footer .cart-bar:visible').click();
+  await page.locator('app-pos-cart-bar .cart-bar:visible').click();
   const sheet = page.locator('app-pos-review-sheet');
   await expect(sheet.getByRole('button', { name: 'تسجيل الطلب' })).toBeVisible();
   await audit(walk, 'review-sheet', { shot: true });

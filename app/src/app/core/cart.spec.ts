@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { Cart, CartItem } from './cart';
 
 interface TestItem extends CartItem {
@@ -98,5 +99,26 @@ describe('Cart', () => {
       { menu_item_id: 1, quantity: 1, notes: sent },
       { menu_item_id: 2, quantity: 2, notes: null },
     ]);
+  });
+
+  it("tells a reader of one item's quantity only of that item's changes", () => {
+    const cart = cartWith(tea);
+    let teaReads = 0;
+    const teaBadge = computed(() => {
+      teaReads += 1;
+      return cart.quantity(tea.id)();
+    });
+    const coffeeBadge = computed(() => cart.quantity(coffee.id)());
+    expect([teaBadge(), coffeeBadge()]).toEqual([1, 0]);
+
+    cart.add(coffee);
+    cart.change(coffee.id, 2);
+    expect([teaBadge(), coffeeBadge(), teaReads]).toEqual([1, 3, 1]);
+
+    cart.add(tea);
+    expect([teaBadge(), teaReads]).toEqual([2, 2]);
+    cart.clear();
+    expect([teaBadge(), coffeeBadge()]).toEqual([0, 0]);
+    expect(cart.quantity(tea.id)).toBe(cart.quantity(tea.id));
   });
 });

@@ -21,12 +21,23 @@ export interface CartPayloadItem {
   notes: string | null;
 }
 
+/** How many of each item a cart holds, read one item at a time. */
+export interface ItemQuantities {
+  /**
+   * The quantity of one item as a signal of its own: whoever reads it is told of a change of that
+   * item's count only, not of every change of the cart.
+   */
+  quantity(itemId: number): Signal<number>;
+}
+
 /**
  * The lines of one order while it is being built. Every change replaces the list (and a changed
  * line by a changed copy), so screens that watch `lines` redraw on any change.
  */
-export class Cart<T extends CartItem = MenuItem> {
+export class Cart<T extends CartItem = MenuItem> implements ItemQuantities {
   private readonly linesState: WritableSignal<readonly CartLine<T>[]>;
+  private readonly byItem = computed(() => new Map(this.lines().map((line) => [line.item.id, line.quantity])));
+  private readonly itemQuantities = new Map<number, Signal<number>>();
 
   readonly lines: Signal<readonly CartLine<T>[]>;
   readonly count = computed(() => this.lines().reduce((sum, line) => sum + line.quantity, 0));
@@ -65,6 +76,15 @@ export class Cart<T extends CartItem = MenuItem> {
 
   quantityOf(itemId: number): number {
     return this.linesState().find((line) => line.item.id === itemId)?.quantity ?? 0;
+  }
+
+  quantity(itemId: number): Signal<number> {
+    let quantity = this.itemQuantities.get(itemId);
+    if (!quantity) {
+      quantity = computed(() => this.byItem().get(itemId) ?? 0);
+      this.itemQuantities.set(itemId, quantity);
+    }
+    return quantity;
   }
 
   clear(): void {

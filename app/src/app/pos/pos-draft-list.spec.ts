@@ -118,7 +118,7 @@ describe('PosDraftList kept on the phone', () => {
     expect(after.store.activeId()).toBe(3);
   });
 
-  it('writes the taps of a burst once it pauses, never in the middle of it, and at once when the page is put away', async () => {
+  it('writes the taps of a burst once it pauses, never in the middle of it, and at once when the app is hidden or put away', async () => {
     const { pos, strings } = await start();
     pos.store.addItem(KOFTA);
     TestBed.tick();
@@ -134,6 +134,18 @@ describe('PosDraftList kept on the phone', () => {
     TestBed.tick();
     window.dispatchEvent(new Event('pagehide'));
     expect(reload(second.strings).pos.store.cart().count()).toBe(1);
+
+    // Sent to the background, the app may be ended without a further event.
+    const third = await start();
+    third.pos.store.addItem(KOFTA);
+    third.pos.store.addItem(TEA);
+    TestBed.tick();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(third.strings.getItem(KEY)).toBeNull();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockRestore();
+    expect(reload(third.strings).pos.store.cart().count()).toBe(2);
   });
 
   it('comes back from the object store when the string store was wiped, without writing a blank list over it', async () => {

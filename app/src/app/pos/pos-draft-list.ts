@@ -11,10 +11,16 @@ import { DraftFields, PosDraft, blankDraft, draftFields, draftOfNumber } from '.
 import { fromSavedDrafts, toSavedDrafts } from './saved-drafts';
 
 /**
- * The phone's copy follows the drafts this long after a change, never in the frame of the tap that
- * made it: a tap on the grid must draw its badge first. A page put away writes at once.
+ * The phone's copy follows the drafts in the first idle moment after a change, and this long after
+ * it at the latest; never in the frame of the tap that made it, since a tap on the grid must draw
+ * its badge first. A page hidden or put away writes at once.
  */
 export const DRAFTS_WRITE_MS = 400;
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
 
 /**
  * The point of sale's open orders. The shown draft's fields live in `order` and go back into its
@@ -57,7 +63,8 @@ export class PosDraftList {
       heldOrders: this.heldOrders,
     });
   });
-  private writeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly view = inject(DOCUMENT).defaultView as IdleWindow | null;
+  private cancelWrite: (() => void) | null = null;
   private lastWritten: string | null = null;
   /** Until the stored copies have been looked at, nothing is written over them. */
   private restoring = false;
@@ -69,12 +76,19 @@ export class PosDraftList {
       this.saved();
       untracked(() => this.writeSoon());
     });
-    // A page being put away (an update's reload, the app closed) writes what is still due.
-    const view = inject(DOCUMENT).defaultView;
+    // A page hidden (the app sent to the background, where it may be ended unannounced) or put
+    // away (an update's reload) writes what is still due.
+    const view = this.view;
+    const document = inject(DOCUMENT);
     const flush = (): void => this.writeNow();
+    const hidden = (): void => {
+      if (document.visibilityState === 'hidden') flush();
+    };
     view?.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', hidden);
     inject(DestroyRef).onDestroy(() => {
       view?.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', hidden);
       flush();
     });
   }
@@ -191,15 +205,24 @@ export class PosDraftList {
   }
 
   private writeSoon(): void {
-    this.writeTimer ??= setTimeout(() => {
-      this.writeTimer = null;
+    if (this.cancelWrite) return;
+    const run = (): void => {
+      this.cancelWrite = null;
       this.write();
-    }, DRAFTS_WRITE_MS);
+    };
+    const view = this.view;
+    if (view?.requestIdleCallback && view.cancelIdleCallback) {
+      const handle = view.requestIdleCallback(run, { timeout: DRAFTS_WRITE_MS });
+      this.cancelWrite = () => view.cancelIdleCallback?.(handle);
+    } else {
+      const timer = setTimeout(run, DRAFTS_WRITE_MS);
+      this.cancelWrite = () => clearTimeout(timer);
+    }
   }
 
   private writeNow(): void {
-    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
-    this.writeTimer = null;
+    this.cancelWrite?.();
+    this.cancelWrite = null;
     this.write();
   }
 

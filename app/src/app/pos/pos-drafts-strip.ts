@@ -45,8 +45,13 @@ import { PosStore } from './pos-store';
       overflow-x: auto;
       padding: 6px 10px;
       scrollbar-width: none;
-      /* A tap's new count is laid out and painted within the strip, not the header around it. */
-      contain: layout paint;
+      /*
+       * A tap's new count is laid out and painted within the strip, not the page around it: only an
+       * element of a fixed size stops a relayout. 44 px buttons in 1 px borders, 6 px above and below.
+       */
+      box-sizing: border-box;
+      height: 58px;
+      contain: strict;
     }
     .draft,
     .new-draft {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Cart } from '../core/cart';
 import { MenuItem } from '../core/shop-records';
 import { PosItemGrid, gridWindow } from './pos-item-grid';
 
@@ -40,11 +41,11 @@ describe('PosItemGrid', () => {
   const item = (id: number, name: string): MenuItem =>
     ({ id, name, price: '25.00', is_available: true, category_id: null, category: null, description: '', image_url: null }) as MenuItem;
 
-  async function grid(items: MenuItem[], quantities = new Map<number, number>()) {
+  async function grid(items: MenuItem[], cart = new Cart<MenuItem>()) {
     TestBed.configureTestingModule({ imports: [PosItemGrid] });
     const fixture = TestBed.createComponent(PosItemGrid);
     fixture.componentRef.setInput('items', items);
-    fixture.componentRef.setInput('quantities', quantities);
+    fixture.componentRef.setInput('quantities', cart);
     fixture.componentRef.setInput('currency', 'ج.م');
     const added: MenuItem[] = [];
     fixture.componentInstance.add.subscribe((picked) => added.push(picked));
@@ -65,11 +66,24 @@ describe('PosItemGrid', () => {
     expect(added.map((picked) => picked.id)).toEqual([3]);
   });
 
-  it('shows the quantity in the cart on the card of that item only', async () => {
-    const { cards } = await grid([item(1, 'كفتة'), item(2, 'شاي')], new Map([[2, 3]]));
-    expect(cards().map((card) => [card.classList.contains('in-cart'), card.querySelector('.qty')?.textContent ?? null])).toEqual([
+  it('shows the quantity in the cart on the card of that item only, and follows the cart as it changes', async () => {
+    const kofta = item(1, 'كفتة');
+    const tea = item(2, 'شاي');
+    const cart = new Cart<MenuItem>();
+    [tea, tea, tea].forEach((picked) => cart.add(picked));
+    const { fixture, cards } = await grid([kofta, tea], cart);
+    const badges = () => cards().map((card) => [card.classList.contains('in-cart'), card.querySelector('.qty')?.textContent ?? null]);
+    expect(badges()).toEqual([
       [false, null],
       [true, '×3'],
+    ]);
+
+    cart.add(kofta);
+    cart.change(tea.id, -3);
+    await fixture.whenStable();
+    expect(badges()).toEqual([
+      [true, '×1'],
+      [false, null],
     ]);
   });
 });

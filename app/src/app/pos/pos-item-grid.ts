@@ -12,7 +12,9 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { ItemQuantities } from '../core/cart';
 import { MenuItem } from '../core/shop-records';
+import { PosItemCard } from './pos-item-card';
 
 /** Card geometry; the stylesheet below must agree. */
 const CARD_HEIGHT = 96;
@@ -67,6 +69,7 @@ function sameWindow(a: GridWindow, b: GridWindow): boolean {
  */
 @Component({
   selector: 'app-pos-item-grid',
+  imports: [PosItemCard],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let win = window();
@@ -74,18 +77,7 @@ function sameWindow(a: GridWindow, b: GridWindow): boolean {
       <div class="grid" [style.padding-top.px]="win.offset + padding" [style.grid-template-columns]="'repeat(' + win.columns + ', minmax(0, 1fr))'">
         @for (cell of drawn(); track cell.position) {
           @let item = cell.item;
-          @let quantity = quantities().get(item.id) ?? 0;
-          <div class="cell">
-            <button type="button" class="card" [class.in-cart]="quantity > 0" (click)="add.emit(item)">
-              <span class="name">{{ item.name }}</span>
-              <span class="foot">
-                <span class="price">{{ item.price }} {{ currency() }}</span>
-                @if (quantity > 0) {
-                  <span class="qty">×{{ quantity }}</span>
-                }
-              </span>
-            </button>
-          </div>
+          <app-pos-item-card class="cell" [item]="item" [quantity]="quantities().quantity(item.id)" [currency]="currency()" (add)="add.emit(item)" />
         }
       </div>
     </div>
@@ -95,19 +87,16 @@ function sameWindow(a: GridWindow, b: GridWindow): boolean {
   // on every new count; inside a cell the contained card is laid out on its own.
   styles: `
     .cell {
-      min-width: 0;
       /* The spare rows above and below the view are neither painted nor walked until they scroll in. */
       content-visibility: auto;
       contain-intrinsic-size: auto 96px;
-    }
-    .cell > .card {
-      width: 100%;
     }
   `,
 })
 export class PosItemGrid {
   readonly items = input.required<readonly MenuItem[]>();
-  readonly quantities = input.required<ReadonlyMap<number, number>>();
+  /** The grid reads each drawn item's count on its own card; a tap does not run the grid again. */
+  readonly quantities = input.required<ItemQuantities>();
   readonly currency = input.required<string>();
   readonly add = output<MenuItem>();
 
@@ -145,6 +134,8 @@ export class PosItemGrid {
     const scroller = content ? await content.getScrollElement() : null;
     if (!scroller || destroyRef.destroyed) return;
     this.scroller = scroller;
+    // Read in the observer's callbacks only, when layout is done anyway: its first one comes with the
+    // first frame, so start-up forces no layout of its own.
     const measure = (): void => this.viewport.set({ width: this.host.clientWidth, height: scroller.clientHeight, scrollTop: scroller.scrollTop });
     // Scrolling only moves the drawn rows when a row boundary is crossed; the rest stays outside
     // change detection.
@@ -156,7 +147,6 @@ export class PosItemGrid {
     const resizes = new ResizeObserver(measure);
     resizes.observe(scroller);
     resizes.observe(this.host);
-    measure();
     destroyRef.onDestroy(() => {
       scroller.removeEventListener('scroll', onScroll);
       resizes.disconnect();

@@ -1,22 +1,20 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { phoneMoney } from '../core/money';
 import { StartIcon } from '../core/start-icons';
 import { whenIdle } from '../core/when-idle';
 import { MenuItem } from '../core/shop-records';
 import { ConnectivityService } from '../offline/connectivity-service';
 import { NotificationsButton } from '../notifications/notifications-button';
 import { PosCallBar } from './pos-call-bar';
+import { PosCartBar } from './pos-cart-bar';
 import { PosCallHandling } from './pos-call-handling';
 import { PosCatalogue } from './pos-catalogue';
 import { PosCustomerForms } from './pos-customer-forms';
@@ -33,10 +31,8 @@ import { PosStore } from './pos-store';
   selector: 'app-pos-page',
   imports: [
     IonBadge,
-    IonButton,
     IonButtons,
     IonContent,
-    IonFooter,
     IonHeader,
     IonModal,
     IonRefresher,
@@ -45,6 +41,7 @@ import { PosStore } from './pos-store';
     IonToolbar,
     NotificationsButton,
     PosCallBar,
+    PosCartBar,
     PosDraftsStrip,
     PosItemGrid,
     PosReviewSheet,
@@ -59,7 +56,6 @@ export class PosPage {
   protected readonly catalogue = inject(PosCatalogue);
   protected readonly store = inject(PosStore);
   protected readonly connectivity = inject(ConnectivityService);
-  protected readonly money = phoneMoney;
   /** Enough placeholder cards to fill a phone's screen while the first menu is on its way. */
   protected readonly placeholderCards = Array.from({ length: 18 }, (_, n) => n);
   /** "الكل" first, which clears the choice, then the menu's categories. */

@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { ItemQuantities } from '../core/cart';
 import { ConfirmService } from '../core/confirm-service';
 import { Customer, CustomerAddress, MenuItem, OrderType } from '../core/shop-records';
 import { orderAmounts } from './pos-amounts';
@@ -52,15 +53,11 @@ export class PosStore {
   readonly customer = computed(() => this.order().customer);
   readonly categories = computed(() => menuCategories(this.catalogue.items()));
   readonly visibleItems = computed(() => visibleItems(this.catalogue.items(), this.search(), this.category()));
-  /** Quantity per item id, so that a card reads its badge without walking the cart. */
-  readonly quantities = computed(
-    () =>
-      new Map(
-        this.cart()
-          .lines()
-          .map((line) => [line.item.id, line.quantity]),
-      ),
-  );
+  /**
+   * The shown cart's quantity per item. It changes only when another draft is shown: each card
+   * reads its own item's count from it, so a tap redraws that card and nothing else of the grid.
+   */
+  readonly quantities = computed<ItemQuantities>(() => this.cart());
   readonly orderTypes = computed<OrderType[]>(() => (this.catalogue.allowTables() ? ['dine_in', 'pickup', 'delivery'] : ['pickup', 'delivery']));
   readonly chosenAddress = computed<CustomerAddress | null>(() => {
     const { customer, addressId } = this.order();
