@@ -287,7 +287,7 @@ async function main(): Promise<void> {
     const work = workBetweenMarks(events);
 
     // A digit narrows the grid to the items whose number holds it; deleting it brings all back.
-    const search = page.locator('app-pos-page ion-searchbar input');
+    const search = page.locator('app-pos-page input.search-input');
     await search.focus();
     const served = await cashierMenu(BASE_URL);
     const narrowed = served.filter((item) => item.is_available && item.price !== null && item.name.includes('3')).length;
