@@ -31,19 +31,33 @@ function setUp() {
   return { created, auth, shell, offlineMode, endRefresh, refreshed };
 }
 
+/** The services follow one task after the start-up has gone on. */
+const servicesStarted = () => new Promise((resolve) => setTimeout(resolve));
+
 describe('startApp', () => {
-  it('creates the shared services in order without waiting for any of them', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the session at once, lets the start-up go on in the next task and creates the other services in order after it', async () => {
+    vi.useFakeTimers();
     const { created, shell, auth } = setUp();
-    TestBed.runInInjectionContext(startApp);
+    let goesOn = false;
+    void TestBed.runInInjectionContext(startApp).then(() => (goesOn = true));
+    expect(created).toEqual(['session']);
+    vi.advanceTimersToNextTimer();
+    await Promise.resolve();
+    expect(goesOn).toBe(true);
+    expect(created).toEqual(['session']);
+    expect(auth.refresh).not.toHaveBeenCalled();
+    vi.advanceTimersToNextTimer();
     expect(created).toEqual(['session', 'shell', 'caller id', 'offline mode', 'offline queue']);
     expect(shell.init).toHaveBeenCalledTimes(1);
     expect(auth.refresh).toHaveBeenCalledTimes(1);
   });
 
   it('refreshes the offline snapshot only once the user refresh has ended', async () => {
-    const { offlineMode, endRefresh, refreshed } = setUp();
-    TestBed.runInInjectionContext(startApp);
-    await Promise.resolve();
+    const { offlineMode, endRefresh, refreshed, auth } = setUp();
+    await TestBed.runInInjectionContext(startApp).then(servicesStarted);
+    expect(auth.refresh).toHaveBeenCalledTimes(1);
     expect(offlineMode.refreshIfEnabled).not.toHaveBeenCalled();
     endRefresh();
     await refreshed;
@@ -55,7 +69,7 @@ describe('startApp', () => {
   it('keeps a failing snapshot refresh from becoming an uncaught failure', async () => {
     const { offlineMode, endRefresh, refreshed } = setUp();
     offlineMode.refreshIfEnabled.mockRejectedValue(new Error('offline'));
-    TestBed.runInInjectionContext(startApp);
+    await TestBed.runInInjectionContext(startApp).then(servicesStarted);
     endRefresh();
     await refreshed;
     await new Promise((resolve) => setTimeout(resolve));
