@@ -1,4 +1,5 @@
 import { Injector, inject, runInInjectionContext } from '@angular/core';
+import { Router } from '@angular/router';
 import { AuthService } from './auth/auth-service';
 import { CallerIdService } from './core/platform/caller-id-service';
 import { OfflineModeService } from './offline/offline-mode-service';
@@ -10,23 +11,26 @@ import { prefetchStartScreen } from './app.routes';
  * Creates the shared services in their fixed order. Nothing here is awaited: the first
  * navigation is decided from the stored session while the server calls run behind it.
  *
- * The work is cut into tasks, so that the page can draw and take input in between: this one reads
- * the session, which the first navigation needs; the next draws the root screen and starts the
- * first navigation (the returned promise lets the start-up go on there); the one after creates
- * the other services, still in their order, while the first screen's code is on its way.
+ * The start-up is cut into tasks, so that the page can draw and take input in between: this one
+ * reads the session, which the first navigation needs; the next draws the root screen (the
+ * returned promise lets the start-up go on there); then `startAfterRootScreen` starts the first
+ * navigation and, in the task after it, creates the other services, still in their order.
  */
 export function startApp(): Promise<void> {
   // Reads the stored session; creating it also applies the saved theme.
   const auth = inject(AuthService);
   if (auth.isLoggedIn()) prefetchStartScreen(globalThis.location?.pathname ?? '', auth.role());
+  return new Promise((resolve) => setTimeout(resolve));
+}
 
+/** The root screen's start-up listener: the first navigation, then the other services, each in a task of its own. */
+export function startAfterRootScreen(): () => void {
+  const router = inject(Router);
   const injector = inject(Injector);
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      resolve();
-      setTimeout(() => runInInjectionContext(injector, startServices));
-    }),
-  );
+  return () => {
+    setTimeout(() => router.initialNavigation());
+    setTimeout(() => runInInjectionContext(injector, startServices));
+  };
 }
 
 function startServices(): void {

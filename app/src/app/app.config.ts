@@ -1,5 +1,6 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   ErrorHandler,
   provideAppInitializer,
@@ -7,11 +8,11 @@ import {
   inject,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
 import { provideIonicCore } from './core/ionic-setup';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
-import { startApp } from './app-startup';
+import { startApp, startAfterRootScreen } from './app-startup';
 import { provideTarvoServiceWorker } from './core/service-worker-setup';
 import { authInterceptor } from './auth/auth-interceptor';
 import { GlobalErrorHandler } from './core/global-error-handler';
@@ -29,7 +30,9 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonicCore({ mode: 'md' }),
-    provideRouter(routes, withComponentInputBinding()),
+    // The first navigation starts in a task after the root screen's (startAfterRootScreen).
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    { provide: APP_BOOTSTRAP_LISTENER, multi: true, useFactory: startAfterRootScreen },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([authInterceptor, loadingInterceptor, offlineInterceptor])),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
