@@ -47,8 +47,8 @@ export class OutletTabs extends IonTabsBase {
   /** The tab whose screen is shown: the first part of the path after the frame's own, as the outlet sees it. */
   readonly selected = this.shown.asReadonly();
 
-  // The outlet announces each screen it starts to show in the order of the navigations; the news that
-  // a screen's transition has ended can come after a later navigation started, so only the first counts.
+  // The outlet says when it starts to show a screen, in the order of the navigations; its word that a
+  // transition has ended can come after a later navigation began, so the chosen tab follows the start.
   override onStackWillChange(event: StackWillChange): void {
     const tab = event.enteringView.stackId;
     if (tab !== undefined) this.shown.set(tab);
