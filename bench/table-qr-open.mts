@@ -16,7 +16,7 @@ try {
   await page.getByLabel('كلمة السر', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
   await page.waitForURL(/\/shop\/pos$/);
-  await page.locator('ion-tab-button[tab="tables"]').click();
+  await page.locator('app-shop-tabs nav a[data-tab="tables"]').click();
   const tile = page.locator('app-tables-page .tile').first();
   await tile.waitFor();
 

@@ -91,3 +91,8 @@ export async function serverSession(request: APIRequestContext, login: string, p
     },
   };
 }
+
+/** A tab of the shop's tab bar, by its path under `/shop` (`pos`, `orders`, `tables`, `more`, `account`). */
+export function shopTab(page: Page, tab: string) {
+  return page.locator(`app-shop-tabs nav a[data-tab="${tab}"]`);
+}

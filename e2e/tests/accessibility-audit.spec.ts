@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Locator, TestInfo } from '@playwright/test';
-import { expect, signIn, test, type Page } from '../fixtures';
+import { shopTab, expect, signIn, test, type Page } from '../fixtures';
 
 /**
  * Every screen state the app has, in one page per theme: each is audited with axe-core (WCAG 2.1 A
@@ -153,6 +153,10 @@ async function audit(walk: Walk, state: string, options: { shot?: boolean } = {}
 }
 
 function tab(page: Page, name: string): Locator {
+  return shopTab(page, name);
+}
+
+function clientTab(page: Page, name: string): Locator {
   return page.locator(`ion-tab-button[tab="${name}"]`);
 }
 
@@ -389,10 +393,10 @@ async function clientStates(walk: Walk): Promise<void> {
   await expect(page).toHaveURL(/\/client\/shops$/);
   await expect(visible(page, 'app-shops-page ion-card')).toBeVisible();
   await audit(walk, 'client-shops', { shot: true });
-  await tab(page, 'offers').click();
+  await clientTab(page, 'offers').click();
   await expect(visible(page, 'app-client-offers-page ion-card')).toBeVisible();
   await audit(walk, 'client-offers');
-  await tab(page, 'orders').click();
+  await clientTab(page, 'orders').click();
   await expect(visible(page, 'app-my-orders-page ion-card')).toBeVisible();
   await audit(walk, 'client-orders', { shot: true });
   const review = visible(page, 'app-my-orders-page').getByRole('button', { name: '⭐ قيم' }).first();
@@ -400,7 +404,7 @@ async function clientStates(walk: Walk): Promise<void> {
   await expect(page.locator('ion-modal:not(.overlay-hidden)')).toBeVisible();
   await audit(walk, 'client-review-form');
   await closeOverlay(page);
-  await tab(page, 'account').click();
+  await clientTab(page, 'account').click();
   await expect(visible(page, 'app-account-page')).toBeVisible();
   await audit(walk, 'client-account');
   await page.goto('/client/shops/tarvo-grill');

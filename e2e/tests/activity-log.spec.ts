@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator } from '@playwright/test';
-import { serverSession, expect, signIn, test, type Page } from '../fixtures';
+import { shopTab, serverSession, expect, signIn, test, type Page } from '../fixtures';
 
 const OWNER = 'owner@demo.test';
 const UNSENT = 'على الموبايل — لم يرسل بعد، هيتسجل بنفس الوقت ده';
@@ -68,7 +68,7 @@ function rows(page: Page): Locator {
 }
 
 async function openLog(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="more"]').click();
+  await shopTab(page, 'more').click();
   await hub(page).getByText('سجل الأحداث', { exact: true }).click();
   await expect(page).toHaveURL(/\/shop\/more\/activity$/);
   await expect(log(page).locator('ion-title')).toHaveText('سجل الأحداث');
@@ -107,7 +107,7 @@ test('the owner moves an order on and finds it first in the log, opens the order
 
   await signIn(page, OWNER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
-  await page.locator('ion-tab-button[tab="orders"]').click();
+  await shopTab(page, 'orders').click();
   const board = page.locator('app-orders-page');
   await board.locator('ion-segment-button', { hasText: 'الكل' }).click();
   const card = board.locator('app-order-card').filter({ has: page.locator('.number', { hasText: new RegExp(`^#${order.number}$`) }) });
@@ -170,12 +170,12 @@ test('working offline the log shows the order still on the phone, and after send
   try {
     await signIn(page, OWNER);
     await expect(page).toHaveURL(/\/shop\/pos$/);
-    await page.locator('ion-tab-button[tab="more"]').click();
+    await shopTab(page, 'more').click();
     const workOffline = hub(page).getByRole('switch', { name: 'العمل أوفلاين' });
     await workOffline.click();
     await expect(workOffline).toHaveAttribute('aria-checked', 'true');
 
-    await page.locator('ion-tab-button[tab="pos"]').click();
+    await shopTab(page, 'pos').click();
     await page
       .locator('app-pos-page .card', { has: page.locator('.name', { hasText: item.name }) })
       .first()

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator } from '@playwright/test';
-import { expect, serverSession, signIn, test, type Page } from '../fixtures';
+import { shopTab, expect, serverSession, signIn, test, type Page } from '../fixtures';
 
 const CLIENT = 'client@demo.test';
 const OWNER = 'owner@demo.test';
@@ -99,7 +99,7 @@ test('a customer orders a delivery, follows it as the staff move it along, and r
     const bell = await openBell(staff.page);
     await bell.locator('ion-card', { hasText: `طلب أونلاين جديد #${number}` }).click();
     await expect(staff.page.getByText('طلب وارد من تطبيق ترفو')).toBeVisible();
-    await staff.page.locator('ion-tab-button[tab="orders"]').click();
+    await shopTab(staff.page, 'orders').click();
     const card = staff.page.locator('app-order-card').filter({ has: staff.page.locator('.number', { hasText: new RegExp(`^#${number}$`) }) });
     await expect(card).toContainText('طلب من تطبيق ترفو');
     await expect(card).toContainText('🏠 7 شارع مصدق');

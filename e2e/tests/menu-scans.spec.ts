@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { APIRequestContext, Browser, Locator } from '@playwright/test';
-import { expect, serverSession, signIn, test, type Page, type ServerSession } from '../fixtures';
+import { shopTab, expect, serverSession, signIn, test, type Page, type ServerSession } from '../fixtures';
 import { auditInBothSchemes } from '../screen-audit';
 
 const OWNER = 'owner@demo.test';
@@ -94,7 +94,7 @@ async function rowsOf(sheet: Locator): Promise<{ name: string; price: string; ca
 }
 
 async function openScans(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="more"]').click();
+  await shopTab(page, 'more').click();
   await page.locator('app-more-page').getByText('مسح منيو ورقي', { exact: true }).click();
   await expect(page).toHaveURL(/\/shop\/more\/menu-scans$/);
   await expect(screen(page).locator('ion-card.scan').first()).toBeVisible();

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
-import { serverSession, expect, signIn, test, type Page } from '../fixtures';
+import { shopTab, serverSession, expect, signIn, test, type Page } from '../fixtures';
 
 const OWNER = 'owner@demo.test';
 const CASHIER = 'cashier@demo.test';
@@ -31,7 +31,7 @@ function toast(page: Page, text: string): Locator {
 }
 
 async function openHub(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="more"]').click();
+  await shopTab(page, 'more').click();
   await expect(hub(page).getByText('وضع الأوفلاين', { exact: true })).toBeVisible();
 }
 
@@ -80,7 +80,7 @@ test('working offline saves the snapshot, keeps orders on the phone without a re
     page.on('request', (outgoing) => {
       if (new URL(outgoing.url()).pathname.startsWith('/api/')) sent.push(outgoing.url());
     });
-    await page.locator('ion-tab-button[tab="pos"]').click();
+    await shopTab(page, 'pos').click();
     await page
       .locator('app-pos-page .card', { has: page.locator('.name', { hasText: item.name }) })
       .first()
@@ -91,7 +91,7 @@ test('working offline saves the snapshot, keeps orders on the phone without a re
     await review.locator('ion-textarea textarea').fill(marker);
     await review.getByRole('button', { name: 'حفظ أوفلاين' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(page.locator('ion-tab-button[tab="pos"] ion-badge')).toHaveText('1');
+    await expect(shopTab(page, 'pos').locator('.tab-badge')).toHaveText('1');
 
     await openHub(page);
     await expect(hub(page).locator('.pending')).toHaveText('في انتظار الإرسال: 1 طلب · 0 عميل · 0 عنوان');
@@ -103,11 +103,11 @@ test('working offline saves the snapshot, keeps orders on the phone without a re
     await expect(toast(page, 'تم إرسال 1 طلب محفوظ')).toBeVisible();
     await expect(workOffline).toHaveAttribute('aria-checked', 'false');
     await expect(hub(page).locator('.pending')).toHaveCount(0);
-    await expect(page.locator('ion-tab-button[tab="pos"] ion-badge')).toHaveCount(0);
+    await expect(shopTab(page, 'pos').locator('.tab-badge')).toHaveCount(0);
     expect(await api.ordersNoted(marker)).toHaveLength(1);
 
     // The figures are read again each time the hub is shown.
-    await page.locator('ion-tab-button[tab="orders"]').click();
+    await shopTab(page, 'orders').click();
     await openHub(page);
     await expect.poll(() => todaysOrders(page)).toBe(ordersBefore + 1);
 
@@ -127,7 +127,7 @@ test('working offline saves the snapshot, keeps orders on the phone without a re
 test('an employee finds only the menu and the offers among the links', async ({ page }) => {
   await signIn(page, CASHIER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
-  await expect(page.locator('ion-tab-button[tab="more"] .tab-label')).toHaveText('المزيد');
+  await expect(shopTab(page, 'more').locator('.tab-label')).toHaveText('المزيد');
   await openHub(page);
   const links = hub(page).locator('ion-list.links ion-item h2');
   await expect(links).toHaveText(['المنيو', 'العروض']);

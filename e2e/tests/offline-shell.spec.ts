@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
-import { DEMO_PASSWORD, serverSession, signIn } from '../fixtures';
+import { shopTab, DEMO_PASSWORD, serverSession, signIn } from '../fixtures';
 import { restartableServer, type RestartableServer } from '../restartable-server';
 
 const CASHIER = 'cashier@demo.test';
@@ -70,7 +70,7 @@ function toast(page: Page, text: string): Locator {
 }
 
 function queueBadge(page: Page): Locator {
-  return page.locator('ion-tab-button[tab="pos"] ion-badge');
+  return shopTab(page, 'pos').locator('.tab-badge');
 }
 
 /** A take-away order of one item, noted with the marker, that ends up in the phone's queue. */

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator } from '@playwright/test';
-import { serverSession, expect, signIn, test, type Page } from '../fixtures';
+import { shopTab, serverSession, expect, signIn, test, type Page } from '../fixtures';
 
 const OWNER = 'owner@demo.test';
 const CASHIER = 'cashier@demo.test';
@@ -72,7 +72,7 @@ function orderCard(page: Page, number: number): Locator {
 }
 
 async function openBoard(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="orders"]').click();
+  await shopTab(page, 'orders').click();
   await expect(page).toHaveURL(/\/shop\/orders$/);
   await expect(board(page).locator('app-order-card').first()).toBeVisible();
 }

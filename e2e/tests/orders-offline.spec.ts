@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
-import { serverSession, expect, signIn, test, type Page } from '../fixtures';
+import { shopTab, serverSession, expect, signIn, test, type Page } from '../fixtures';
 
 const OWNER = 'owner@demo.test';
 
@@ -42,7 +42,7 @@ test('offline the board shows its saved copy without actions and the order taken
 
   await signIn(page, OWNER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
-  await page.locator('ion-tab-button[tab="orders"]').click();
+  await shopTab(page, 'orders').click();
   const cards = board(page).locator('app-order-card');
   await expect(cards.first()).toBeVisible();
   const saved = await board(page).locator('app-order-card .number').allTextContents();
@@ -52,7 +52,7 @@ test('offline the board shows its saved copy without actions and the order taken
   await expect(board(page).locator('.actions')).toHaveCount(0);
 
   // An order taken at the point of sale while the server cannot be reached.
-  await page.locator('ion-tab-button[tab="pos"]').click();
+  await shopTab(page, 'pos').click();
   await page
     .locator('app-pos-page .card', { has: page.locator('.name', { hasText: item.name }) })
     .first()
@@ -64,7 +64,7 @@ test('offline the board shows its saved copy without actions and the order taken
   await review.getByRole('button', { name: 'حفظ أوفلاين' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  await page.locator('ion-tab-button[tab="orders"]').click();
+  await shopTab(page, 'orders').click();
   await expect(board(page).getByText(OFFLINE_NOTE)).toBeVisible();
   expect(await board(page).locator('app-order-card .number').allTextContents()).toEqual(saved);
   await expect(board(page).locator('.actions')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
-import { serverSession, expect, signIn, test, type Page } from '../fixtures';
+import { shopTab, serverSession, expect, signIn, test, type Page } from '../fixtures';
 import { tableIn } from '../table-states';
 
 const CASHIER = 'cashier@demo.test';
@@ -153,12 +153,13 @@ test('a take-away order made while the browser is offline is kept on the phone a
   await expect(toast(page, 'تم حفظ الطلب على الموبايل وسيرسل تلقائيا عند رجوع الإنترنت')).toBeVisible();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('.cart-bar')).toHaveCount(0);
-  await expect(page.locator('ion-tab-button[tab="pos"] ion-badge')).toHaveText('1');
+  await expect(shopTab(page, 'pos').locator('.tab-badge')).toHaveText('1');
+  await expect(shopTab(page, 'pos')).toHaveAccessibleName('طلب جديد 1');
   expect(await api.ordersNoted(marker)).toHaveLength(0);
 
   await context.setOffline(false);
   await expect(toast(page, 'تم إرسال 1 طلب محفوظ')).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('ion-tab-button[tab="pos"] ion-badge')).toHaveCount(0);
+  await expect(shopTab(page, 'pos').locator('.tab-badge')).toHaveCount(0);
   const sent = await api.ordersNoted(marker);
   expect(sent).toHaveLength(1);
   expect(sent[0].type).toBe('pickup');
@@ -333,6 +334,6 @@ test('the point of sale draws its frame and stored menu while no answer has come
   await expect(posCode).toHaveCount(1);
   await expect(card(page, first.name)).toBeVisible();
   await expect(page.locator('app-pos-page').getByRole('searchbox', { name: 'ابحث عن صنف' })).toBeVisible();
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('app-shop-tabs nav')).toBeVisible();
   await expect(page.locator('app-pos-page .placeholder')).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Frame, Locator, TestInfo } from '@playwright/test';
-import { serverSession, expect, signIn, test, type Page } from '../fixtures';
+import { shopTab, serverSession, expect, signIn, test, type Page } from '../fixtures';
 
 const OWNER = 'owner@demo.test';
 const CASHIER = 'cashier@demo.test';
@@ -229,7 +229,7 @@ test('an order saved on the phone prints its preview with the not-yet-sent mark,
 
   await signIn(page, CASHIER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
-  await page.locator('ion-tab-button[tab="more"]').click();
+  await shopTab(page, 'more').click();
   const printing = page.locator('app-print-settings-section');
   await printing.locator('ion-toggle').click();
   await expect(printing.locator('ion-toggle')).toHaveJSProperty('checked', true);
@@ -237,7 +237,7 @@ test('an order saved on the phone prints its preview with the not-yet-sent mark,
   await expectTall(printing.locator('ion-segment-button', { hasText: '58 مم' }));
 
   await context.setOffline(true);
-  await page.locator('ion-tab-button[tab="pos"]').click();
+  await shopTab(page, 'pos').click();
   await addToCart(page, item.name);
   const sheet = await review(page, `أوفلاين-${Date.now()}`);
   const total = (await sheet.locator('.total').textContent())!.match(/[\d.]+/)![0];
@@ -271,7 +271,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await signIn(page, OWNER);
     await expect(page).toHaveURL(/\/shop\/pos$/);
-    await page.locator('ion-tab-button[tab="more"]').click();
+    await shopTab(page, 'more').click();
     await expect(page.locator('app-print-settings-section ion-list')).toBeVisible();
     expect(await violations(page, 'app-print-settings-section')).toEqual([]);
 

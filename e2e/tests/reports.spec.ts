@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import ExcelJS from 'exceljs';
 import type { Locator } from '@playwright/test';
-import { expect, serverSession, signIn, test, type Page } from '../fixtures';
+import { shopTab, expect, serverSession, signIn, test, type Page } from '../fixtures';
 
 const OWNER = 'owner@demo.test';
 
@@ -26,7 +26,7 @@ async function tileValue(page: Page, label: string): Promise<string> {
 async function openReports(page: Page): Promise<void> {
   await signIn(page, OWNER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
-  await page.locator('ion-tab-button[tab="more"]').click();
+  await shopTab(page, 'more').click();
   await page.locator('app-more-page ion-item', { hasText: 'التقارير' }).click();
   await expect(page).toHaveURL(/\/shop\/more\/reports$/);
   await expect(screen(page).locator('app-sales-tab .tile').first()).toBeVisible();
@@ -167,7 +167,7 @@ test('the owner downloads all reports as one workbook, a sheet each', async ({ p
 test('a shop without reports shows no link, and the address leads back to the point of sale', async ({ page }) => {
   await signIn(page, 'owner2@demo.test');
   await expect(page).toHaveURL(/\/shop\/pos$/);
-  await page.locator('ion-tab-button[tab="more"]').click();
+  await shopTab(page, 'more').click();
   await expect(page.locator('app-more-page ion-item', { hasText: 'المصروفات' })).toBeVisible();
   await expect(page.locator('app-more-page ion-item', { hasText: 'التقارير' })).toHaveCount(0);
   await page.goto('/shop/more/reports');

@@ -1,11 +1,11 @@
-import { expect, serverSession, signIn, test, type Page } from '../fixtures';
+import { shopTab, expect, serverSession, signIn, test, type Page } from '../fixtures';
 
 const OWNER = 'owner@demo.test';
 const OTHER_SHOP_OWNER = 'owner2@demo.test';
 const UNSENT = 'لم ترسل بعد (محفوظة على الموبايل)';
 
 async function signOutFromAccount(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="account"]').click();
+  await shopTab(page, 'account').click();
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
 }
 
@@ -25,9 +25,9 @@ test('an order saved offline by one shop waits through another shop signing in o
   await signIn(page, OWNER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
   // The account screen is opened once while online, as its code is not cached without the service worker.
-  await page.locator('ion-tab-button[tab="account"]').click();
+  await shopTab(page, 'account').click();
   await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
-  await page.locator('ion-tab-button[tab="pos"]').click();
+  await shopTab(page, 'pos').click();
   await expect(page.locator('app-pos-page .card').first()).toBeVisible();
   await context.setOffline(true);
   await page
@@ -56,7 +56,7 @@ test('an order saved offline by one shop waits through another shop signing in o
   await context.setOffline(false);
   await signIn(page, OTHER_SHOP_OWNER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
-  await page.locator('ion-tab-button[tab="orders"]').click();
+  await shopTab(page, 'orders').click();
   await expect(page.locator('app-orders-page app-order-card').first()).toBeVisible();
   await expect(page.getByText(UNSENT)).toHaveCount(0);
   await expect(page.locator('app-unsent-order-card')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
-import { DEMO_PASSWORD, expect, serverSession, signIn, test, type Page } from '../fixtures';
+import { shopTab, DEMO_PASSWORD, expect, serverSession, signIn, test, type Page } from '../fixtures';
 import { auditInBothSchemes } from '../screen-audit';
 
 const OWNER = 'owner@demo.test';
@@ -55,7 +55,7 @@ test('the owner reads the average, filters by stars, answers a review and hides 
 
   await signIn(page, OWNER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
-  await page.locator('ion-tab-button[tab="more"]').click();
+  await shopTab(page, 'more').click();
   await page.locator('app-more-page').getByText('التقييمات', { exact: true }).click();
   await expect(page).toHaveURL(/\/shop\/more\/reviews$/);
   await expect(screen(page).locator('.average .value')).toHaveText(expectedAverage);

@@ -1,7 +1,17 @@
 import type { APIRequestContext, BrowserContext, Locator } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { TELEGRAM_BOT_USERNAME, TELEGRAM_WEBHOOK_SECRET, expect, serverSession, signIn, test, type Page, type ServerSession } from '../fixtures';
+import {
+  shopTab,
+  TELEGRAM_BOT_USERNAME,
+  TELEGRAM_WEBHOOK_SECRET,
+  expect,
+  serverSession,
+  signIn,
+  test,
+  type Page,
+  type ServerSession,
+} from '../fixtures';
 import { auditInBothSchemes } from '../screen-audit';
 
 const OWNER = 'owner@demo.test';
@@ -49,7 +59,7 @@ async function chooseFile(page: Page, trigger: Locator, file: { name: string; mi
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="more"]').click();
+  await shopTab(page, 'more').click();
   await page.locator('app-more-page').getByText('إعدادات المحل', { exact: true }).click();
   await expect(page).toHaveURL(/\/shop\/more\/settings$/);
   await expect(card(page, 'بيانات المحل')).toBeVisible();
@@ -141,7 +151,7 @@ test('the owner saves the details with a logo, a bad file is refused, the POS ch
     expect(await auditInBothSchemes(page, 'app-shop-settings-page')).toEqual([]);
 
     // The point of sale takes the new rates from the refreshed session.
-    await page.locator('ion-tab-button[tab="pos"]').click();
+    await shopTab(page, 'pos').click();
     await page.locator('app-pos-page .card').first().click();
     await page.locator('.cart-bar').click();
     const amounts = page.locator('ion-modal app-pos-review-sheet .amounts');

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { serverSession, expect, signIn, test, type Page } from '../fixtures';
+import { shopTab, serverSession, expect, signIn, test, type Page } from '../fixtures';
 import { tableIn } from '../table-states';
 
 const OWNER = 'owner@demo.test';
@@ -31,7 +31,7 @@ function actionSheet(page: Page): Locator {
 }
 
 async function openTables(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="tables"]').click();
+  await shopTab(page, 'tables').click();
   await expect(screen(page).locator('.tile').first()).toBeVisible();
 }
 
@@ -136,8 +136,8 @@ test('staff only change states; offline mode still lets them; without the server
 
   const names = await screen(page).locator('.tile .name').allTextContents();
   await context.setOffline(true);
-  await page.locator('ion-tab-button[tab="orders"]').click();
-  await page.locator('ion-tab-button[tab="tables"]').click();
+  await shopTab(page, 'orders').click();
+  await shopTab(page, 'tables').click();
   await expect(screen(page).getByText('مفيش اتصال بالسيرفر: الترابيزات معروضة من الموبايل، وتغييرها هيرجع أول ما النت يرجع.')).toBeVisible();
   expect(await screen(page).locator('.tile .name').allTextContents()).toEqual(names);
   await screen(page).locator('.tile').first().click();
@@ -280,7 +280,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await signIn(page, 'owner@demo.test');
     await expect(page).toHaveURL(/\/shop\/pos$/);
-    await page.locator('ion-tab-button[tab="tables"]').click();
+    await shopTab(page, 'tables').click();
     await expect(page.locator('app-tables-page .tile').first()).toBeVisible();
     expect(await violations(page, 'app-tables-page')).toEqual([]);
     await page.locator('app-tables-page .tile').first().click();
