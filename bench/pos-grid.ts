@@ -4,7 +4,8 @@
 // Per tap it also counts the animation frames that began between the click and the drawing (one:
 // drawn in the first frame after the click), and, from a trace of further taps, the main-thread
 // time spent in that span, so that the work itself can be told from the wait for the next frame.
-// The trace slows the page down a little: its taps are not part of the timed figures.
+// Search letters get the same traced count of main-thread work. The trace slows the page down a
+// little: its taps and letters are not part of the timed figures.
 //
 // The 500 items are created through the server's menu-item form (as the owner), beside the demo
 // menu, and reach the page through its ordinary menu request.
@@ -15,6 +16,8 @@ const WARM_UP_TAPS = 5;
 /** Taps made again under a trace, after the timed ones, so that tracing costs the figures nothing. */
 const TRACED_TAPS = 20;
 const KEYSTROKES = 30;
+/** Keystrokes made again under a trace, after the timed ones. */
+const TRACED_KEYSTROKES = 20;
 const OWNER = { login: 'owner@demo.test', password: process.env.DEMO_PASSWORD || 'demo12345' };
 const CASHIER = { login: 'cashier@demo.test', password: process.env.DEMO_PASSWORD || 'demo12345' };
 
@@ -291,14 +294,22 @@ async function main(): Promise<void> {
     await search.focus();
     const served = await cashierMenu(BASE_URL);
     const narrowed = served.filter((item) => item.is_available && item.price !== null && item.name.includes('3')).length;
-    const typing: number[] = [];
-    for (let i = 0; i < KEYSTROKES + 2; i++) {
+    const typeKey = async (i: number): Promise<Record<string, number>> => {
       const typingDigit = i % 2 === 0;
       await page.evaluate((n) => (window as unknown as ProbeWindow).__armSearch(n), typingDigit ? narrowed : shownCards);
       await page.keyboard.press(typingDigit ? '3' : 'Backspace');
-      const times = await page.evaluate(() => (window as unknown as ProbeWindow).__pending);
+      return page.evaluate(() => (window as unknown as ProbeWindow).__pending);
+    };
+    const typing: number[] = [];
+    for (let i = 0; i < KEYSTROKES + 2; i++) {
+      const times = await typeKey(i);
       if (i >= 2) typing.push(times['keydown']);
     }
+    // Wall-clock figures swing with the load of a shared machine; the main-thread work of a letter does not.
+    const { events: typingEvents } = await traced(cdp, async () => {
+      for (let i = 0; i < TRACED_KEYSTROKES; i++) await typeKey(i);
+    });
+    const letters = workBetweenMarks(typingEvents);
 
     const source = `${ITEMS} items created through the API`;
     const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -328,6 +339,15 @@ async function main(): Promise<void> {
     printRow(
       'POS grid: search letter to grid redrawn, 4x CPU throttling',
       `p95 ${ms(p95(typing))}, p50 ${ms(median(typing))} (${KEYSTROKES} keystrokes, ${source})`,
+      'no goal set',
+    );
+    printRow(
+      "POS grid: main-thread work from a search letter's key to its grid drawn, 4x CPU throttling",
+      letters.length
+        ? `p50 ${ms(median(letters.map((w) => w.busy)))}, p95 ${ms(p95(letters.map((w) => w.busy)))} busy, of which style, layout and paint ` +
+            `p50 ${ms(median(letters.map((w) => w.rendering)))}; p50 ${median(letters.map((w) => w.restyled))} restyled, ` +
+            `p50 ${median(letters.map((w) => w.laidOut))} laid out (${letters.length} traced keystrokes)`
+        : 'no traced keystroke found',
       'no goal set',
     );
     await context.close();

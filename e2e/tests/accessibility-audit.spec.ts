@@ -253,7 +253,7 @@ async function ownerPosStates(walk: Walk): Promise<void> {
   await audit(walk, 'confirm-close-draft');
   await page.locator('ion-alert button', { hasText: 'رجوع' }).click();
 
-  await visible(page, 'app-notifications-button ion-button').click();
+  await visible(page, 'app-notifications-button button.bell').click();
   await expect(page.locator('app-notifications-sheet ion-card').first()).toBeVisible();
   await audit(walk, 'notifications-sheet', { shot: true });
   await closeOverlay(page);
@@ -363,7 +363,7 @@ async function offlineStates(walk: Walk): Promise<void> {
     await expect(visible(page, 'app-more-page [data-figures-note]')).toContainText('آخر قراءة للأرقام:');
     await audit(walk, 'more-offline', { shot: true });
     await tab(page, 'pos').click();
-    await expect(visible(page, 'app-pos-page ion-badge.offline')).toBeVisible();
+    await expect(visible(page, 'app-pos-page .offline')).toBeVisible();
     await audit(walk, 'pos-offline');
     await tab(page, 'orders').click();
     await expect(visible(page, 'app-orders-page').getByText(/^أوفلاين:/)).toBeVisible();

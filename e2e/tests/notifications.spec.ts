@@ -18,7 +18,7 @@ async function serverNotices(request: APIRequestContext): Promise<Notice[]> {
 const unreadOf = (notices: Notice[]) => notices.filter((n) => !n.read_at).length;
 
 function bellBadge(page: Page) {
-  return page.locator('app-notifications-button ion-badge').first();
+  return page.locator('app-notifications-button .count').first();
 }
 
 test('the bell shows the unread count, and opening a notice about an order opens it and marks it read', async ({ page, request }) => {

@@ -145,7 +145,7 @@ test('with the server gone, the reloaded app opens, takes an order on the phone 
   await shop.stop();
   await page.reload();
   await expect(page).toHaveURL(/\/shop\/pos$/);
-  await expect(page.locator('ion-badge.offline')).toContainText('أوفلاين');
+  await expect(page.locator('app-pos-page .offline')).toContainText('أوفلاين');
   await expect(card(page, item.name)).toBeVisible();
 
   // The worker answers none of the server's addresses: they fail as they would without it, so the

@@ -144,7 +144,7 @@ test('a take-away order made while the browser is offline is kept on the phone a
   await expect(page).toHaveURL(/\/shop\/pos$/);
   await card(page, item.name).click();
   await context.setOffline(true);
-  await expect(page.locator('ion-badge.offline')).toContainText('أوفلاين');
+  await expect(page.locator('app-pos-page .offline')).toContainText('أوفلاين');
 
   await openReview(page);
   await orderType(page, 'تيك أواي');
@@ -202,10 +202,10 @@ test('a delivery order for a new customer with a new address, a second draft bes
   // Another order beside it: the first keeps its cart and its customer.
   await sheet(page).getByRole('button', { name: 'طلب تاني' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  const strip = page.locator('ion-header app-pos-drafts-strip');
+  const strip = page.locator('app-pos-page header.pos-header app-pos-drafts-strip');
   await expect(strip.locator('.draft')).toHaveCount(2);
   await expect(strip.locator('.draft').first()).toContainText(name);
-  await expect(strip.locator('.draft').first().locator('ion-badge')).toHaveText('1');
+  await expect(strip.locator('.draft').first().locator('.count')).toHaveText('1');
   await expect(strip.locator('.draft.active')).toContainText('طلب 2');
   await card(page, second.name).click();
   await card(page, second.name).click();
@@ -242,7 +242,7 @@ test('a delivery order for a new customer with a new address, a second draft bes
   // The app is reloaded before the resend (an update, a crash): the draft and its order's uuid stay.
   await page.unroute('**/api/shop/orders');
   await page.reload();
-  await expect(page.locator('ion-header app-pos-drafts-strip .draft.active')).toContainText(name);
+  await expect(page.locator('app-pos-page header.pos-header app-pos-drafts-strip .draft.active')).toContainText(name);
   await openReview(page);
   await expect(sheet(page).locator('ion-item.selected')).toContainText(`الشغل · ${otherZone.name}`);
   await sheet(page)
@@ -259,7 +259,7 @@ test('two open orders survive a reload of the app, and one recorded before the n
   const api = await shopApi(request);
   const [first, second] = sellable(await api.menu());
   const marker = `مسودة-${Date.now()}`;
-  const strip = page.locator('ion-header app-pos-drafts-strip');
+  const strip = page.locator('app-pos-page header.pos-header app-pos-drafts-strip');
 
   await signIn(page, CASHIER);
   await expect(page).toHaveURL(/\/shop\/pos$/);
@@ -278,7 +278,7 @@ test('two open orders survive a reload of the app, and one recorded before the n
 
   await page.reload();
   await expect(strip.locator('.draft')).toHaveCount(2);
-  await expect(strip.locator('.draft').first().locator('ion-badge')).toHaveText('2');
+  await expect(strip.locator('.draft').first().locator('.count')).toHaveText('2');
   await expect(strip.locator('.draft.active')).toContainText('طلب 2');
   await expect(page.locator('.cart-count')).toHaveText('1');
   await openReview(page);
@@ -318,7 +318,7 @@ test('the point of sale draws its frame and stored menu while no answer has come
   await expect(page.getByRole('status').filter({ hasText: 'جاري تحميل الأصناف...' })).toBeAttached();
   // Measured once the page has come to rest: the fonts are in and the page's entering slide is over.
   await page.evaluate(() => document.fonts.ready);
-  await expect.poll(async () => (await page.locator('app-pos-page ion-header').boundingBox())?.y).toBe(0);
+  await expect.poll(async () => (await page.locator('app-pos-page header.pos-header').boundingBox())?.y).toBe(0);
   const placeholder = await page.locator('app-pos-page .placeholder').first().boundingBox();
   releaseMenu();
   await expect(card(page, first.name)).toBeVisible();

@@ -33,8 +33,8 @@ describe('NotificationsButton', () => {
     return {
       fixture,
       el,
-      badge: () => el.querySelector('ion-badge')?.textContent?.trim() ?? null,
-      name: () => el.querySelector('ion-button')?.getAttribute('aria-label'),
+      badge: () => el.querySelector('.count')?.textContent?.trim() ?? null,
+      name: () => el.querySelector('button.bell')?.getAttribute('aria-label'),
     };
   }
 
@@ -63,7 +63,7 @@ describe('NotificationsButton', () => {
 
   it('opens the sheet at three quarters, draggable to 95 %, and loads silently', async () => {
     const { el } = await render();
-    el.querySelector<HTMLElement>('ion-button')!.click();
+    el.querySelector<HTMLElement>('button.bell')!.click();
     await vi.waitFor(() => expect(sheet.present).toHaveBeenCalled());
     expect(load).toHaveBeenCalledWith(true);
     expect(modals.create).toHaveBeenCalledWith(
@@ -76,7 +76,7 @@ describe('NotificationsButton', () => {
 
   it('opens one sheet at a time and another after the first has closed', async () => {
     const { el } = await render();
-    const bell = el.querySelector<HTMLElement>('ion-button')!;
+    const bell = el.querySelector<HTMLElement>('button.bell')!;
     bell.click();
     bell.click();
     await vi.waitFor(() => expect(sheet.present).toHaveBeenCalled());

@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, runInInjectionContext } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { StartIcon } from '../core/start-icons';
 import { NotificationsService } from './notifications-service';
 
@@ -15,36 +13,65 @@ export function bellName(badge: string | null): string {
   return badge ? `الإشعارات (${badge} جديد)` : 'الإشعارات';
 }
 
-/** The bell in the headers of the shop screens: unread count, and the sheet with the list. */
+/**
+ * The bell in the headers of the shop screens: unread count, and the sheet with the list. A plain
+ * button and badge drawn like the toolkit's, so that no component hydrates for it with a screen.
+ */
 @Component({
   selector: 'app-notifications-button',
-  imports: [IonButton, IonBadge, StartIcon],
+  imports: [StartIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-button class="bell" [attr.aria-label]="name()" (click)="openSheet()">
-      <app-start-icon slot="icon-only" name="bell" />
-    </ion-button>
+    <button type="button" class="bell" [attr.aria-label]="name()" (click)="openSheet()">
+      <app-start-icon name="bell" />
+    </button>
     <!-- Beside the button, not in it: the count is already in its name, and a name must hold what its button shows. -->
     @if (badge(); as text) {
-      <ion-badge class="count" color="danger" aria-hidden="true">{{ text }}</ion-badge>
+      <span class="count" aria-hidden="true">{{ text }}</span>
     }
   `,
   styles: `
     :host {
       position: relative;
       display: inline-block;
+      vertical-align: middle;
     }
-    app-start-icon {
+    .bell {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      height: 48px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: inherit;
       font-size: 24px;
+      cursor: pointer;
+    }
+    .bell:active {
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.12);
+    }
+    .bell:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -2px;
     }
     .count {
       position: absolute;
       top: 2px;
       inset-inline-end: 0;
+      box-sizing: border-box;
       min-width: 18px;
       padding: 2px 4px;
       border-radius: 9px;
+      background: var(--ion-color-danger, #c5000f);
+      color: var(--ion-color-danger-contrast, #fff);
       font-size: 10px;
+      font-weight: bold;
+      line-height: 1;
+      text-align: center;
+      white-space: nowrap;
       pointer-events: none;
     }
   `,

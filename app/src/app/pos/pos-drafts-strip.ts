@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { StartIcon } from '../core/start-icons';
 import { PosDraft } from './pos-drafts';
 import { PosStore } from './pos-store';
@@ -7,7 +6,7 @@ import { PosStore } from './pos-store';
 /** The open orders as tabs, with "طلب تاني" to start one more. */
 @Component({
   selector: 'app-pos-drafts-strip',
-  imports: [IonBadge, StartIcon],
+  imports: [StartIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="strip">
@@ -22,7 +21,7 @@ import { PosStore } from './pos-store';
           >
             <span class="label">{{ tab.label }}</span>
             @if (tab.draft.cart.count() > 0) {
-              <ion-badge color="primary">{{ tab.draft.cart.count() }}</ion-badge>
+              <span class="count">{{ tab.draft.cart.count() }}</span>
             }
           </button>
           @if (store.drafts().length > 1) {
@@ -85,6 +84,20 @@ import { PosStore } from './pos-store';
     .label {
       overflow: hidden;
       text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    /* The toolkit's badge in the primary colour, as a plain element: nothing to hydrate with the screen. */
+    .count {
+      box-sizing: border-box;
+      min-width: 10px;
+      padding: 3px 8px;
+      border-radius: 4px;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast, #fff);
+      font-size: 13px;
+      font-weight: bold;
+      line-height: 1;
+      text-align: center;
       white-space: nowrap;
     }
     .close {

@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { StartIcon } from '../core/start-icons';
 import { whenIdle } from '../core/when-idle';
 import { MenuItem } from '../core/shop-records';
@@ -30,15 +25,10 @@ import { PosStore } from './pos-store';
 @Component({
   selector: 'app-pos-page',
   imports: [
-    IonBadge,
-    IonButtons,
     IonContent,
-    IonHeader,
     IonModal,
     IonRefresher,
     IonRefresherContent,
-    IonTitle,
-    IonToolbar,
     NotificationsButton,
     PosCallBar,
     PosCartBar,

@@ -63,6 +63,24 @@ describe('PosStore drafts', () => {
   });
 });
 
+describe('PosStore item search', () => {
+  it('keeps the same list for a letter that changes no match, and a new one when the matches change', async () => {
+    const { store, catalogue } = setUpPos();
+    await catalogue.load();
+    store.searchItems('كف');
+    const kofta = store.visibleItems();
+    expect(kofta).toEqual([KOFTA]);
+    for (const text of ['كفت', 'كفتة', 'كفتة ']) {
+      store.searchItems(text);
+      expect(store.visibleItems()).toBe(kofta);
+    }
+    store.searchItems('شا');
+    expect(store.visibleItems()).toEqual([TEA]);
+    store.searchItems('');
+    expect(store.visibleItems()).toEqual([KOFTA, TEA]);
+  });
+});
+
 describe('PosStore customer search', () => {
   afterEach(() => vi.useRealTimers());
 

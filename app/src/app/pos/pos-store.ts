@@ -13,6 +13,10 @@ import { menuCategories, visibleItems } from './pos-menu';
 
 export { CUSTOMER_SEARCH_DEBOUNCE_MS } from './pos-customer-search';
 
+function sameItems(a: readonly MenuItem[], b: readonly MenuItem[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 /**
  * What the point of sale's parts read and do: the drafts, the browsing state, the review sheet
  * and the customer section, with the values derived from them. The drafts, the customer search
@@ -52,7 +56,11 @@ export class PosStore {
   readonly type = computed(() => this.order().type);
   readonly customer = computed(() => this.order().customer);
   readonly categories = computed(() => menuCategories(this.catalogue.items()));
-  readonly visibleItems = computed(() => visibleItems(this.catalogue.items(), this.search(), this.category()));
+  /**
+   * A letter that leaves the same items (a second letter of a name every match shares, a space at
+   * the end) keeps the list as it was: the grid is not redrawn or scrolled back for it.
+   */
+  readonly visibleItems = computed(() => visibleItems(this.catalogue.items(), this.search(), this.category()), { equal: sameItems });
   /**
    * The shown cart's quantity per item. It changes only when another draft is shown: each card
    * reads its own item's count from it, so a tap redraws that card and nothing else of the grid.
