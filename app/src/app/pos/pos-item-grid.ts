@@ -125,7 +125,10 @@ export class PosItemGrid {
     // Another search or category shows its items from the top.
     effect(() => {
       this.items();
-      untracked(() => this.scroller?.scrollTo({ top: 0 }));
+      // Scrolling to where it already is would still force a layout in the middle of the update.
+      untracked(() => {
+        if (this.scroller && this.scroller.scrollTop !== 0) this.scroller.scrollTo({ top: 0 });
+      });
     });
   }
 
