@@ -1,11 +1,13 @@
 // The point of sale's item grid with a large menu (500 items), on a phone-sized Chromium with the
 // CPU four times slower: from a tap on an item card until the frame that shows the new cart count
 // has been drawn, and from a letter typed into the item search until the filtered grid is drawn.
-// Per tap it also counts the animation frames that began between the click and the drawing (one:
-// drawn in the first frame after the click), and, from a trace of further taps, the main-thread
-// time spent in that span, so that the work itself can be told from the wait for the next frame.
-// Search letters get the same traced count of main-thread work. The trace slows the page down a
-// little: its taps and letters are not part of the timed figures.
+// "Drawn" is the end of the commit that hands that frame to the compositor, read from a trace of
+// the page: a task posted from the page to run after the frame can wait behind the next frame
+// (the browser renders the end of the touch's hover state there first), which would count up to a
+// frame that the count already showed in. Per tap it also counts the animation frames that began
+// between the click and the drawing (one: drawn in the first frame after the click), and the
+// main-thread time spent in that span, so that the work itself can be told from the wait for the
+// frame. The trace is on for every measured tap and letter, so its own small cost is in the figures.
 //
 // The 500 items are created through the server's menu-item form (as the owner), beside the demo
 // menu, and reach the page through its ordinary menu request.
@@ -13,11 +15,7 @@
 const ITEMS = 500;
 const TAPS = 50;
 const WARM_UP_TAPS = 5;
-/** Taps made again under a trace, after the timed ones, so that tracing costs the figures nothing. */
-const TRACED_TAPS = 20;
 const KEYSTROKES = 30;
-/** Keystrokes made again under a trace, after the timed ones. */
-const TRACED_KEYSTROKES = 20;
 const OWNER = { login: 'owner@demo.test', password: process.env.DEMO_PASSWORD || 'demo12345' };
 const CASHIER = { login: 'cashier@demo.test', password: process.env.DEMO_PASSWORD || 'demo12345' };
 
@@ -86,13 +84,14 @@ async function cashierMenu(base: string): Promise<{ name: string; price: unknown
 }
 
 /**
- * Installed in the page: `__armTap`/`__armSearch` leave in `__pending` the times from the next input
- * events until the awaited change has been drawn, and how many animation frames began in between.
- * A change made while the page is in the animation-frame phase is drawn in that frame; any other
- * waits for the next one. "Drawn" is a task that runs after that frame's rendering. A click is never
- * dispatched inside a frame's rendering, so it ends the frame phase the probe thought it was in.
- * `performance.mark`s bracket each measured tap for the trace. Plain script text: the bundler's
- * helpers do not exist inside the page.
+ * Installed in the page: `__armTap`/`__armSearch` leave in `__pending` how many animation frames
+ * began between the next input event and the frame that draws the awaited change, and resolve once
+ * that frame has been rendered. A change made while the page is in the animation-frame phase is
+ * drawn in that frame; any other waits for the next one. A click is never dispatched inside a
+ * frame's rendering, so it ends the frame phase the probe thought it was in. `performance.mark`s
+ * tell the trace where each measurement starts (`probe-first` at the first input event,
+ * `probe-start` at the last), when the change was made (`probe-changed`) and that it has been
+ * drawn (`probe-drawn`). Plain script text: the bundler's helpers do not exist inside the page.
  */
 const PROBES = `(() => {
   // One channel for every "after this frame's rendering" callback, in the order they were asked for:
@@ -128,31 +127,26 @@ const PROBES = `(() => {
       requestAnimationFrame(tick);
     }
   };
-  // A click made from a tap carries the tap's time stamp: its own start is when it is dispatched.
-  const startOf = (event) => (event.type === 'click' ? performance.now() : event.timeStamp);
   const measure = (startEvents, target, changed) => new Promise((resolve) => {
     startCounting();
-    const starts = {};
     let framesAtStart = frames;
     for (const name of startEvents) {
       document.addEventListener(name, (event) => {
         inFrame = false;
-        starts[name] ??= startOf(event);
         framesAtStart = frames;
+        if (name === startEvents[0]) performance.mark('probe-first');
         if (name === startEvents[startEvents.length - 1]) performance.mark('probe-start');
       }, { capture: true, once: true });
     }
     const observer = new MutationObserver(() => {
       if (!changed()) return;
       observer.disconnect();
+      performance.mark('probe-changed');
       const drawnIn = inFrame ? frames : frames + 1;
       const done = () => {
         performance.mark('probe-drawn');
         waiting -= 1;
-        resolve({
-          ...Object.fromEntries(startEvents.map((name) => [name, performance.now() - starts[name]])),
-          frames: drawnIn - framesAtStart,
-        });
+        resolve({ frames: drawnIn - framesAtStart });
       };
       if (inFrame) afterRendering(done);
       else requestAnimationFrame(() => afterRendering(done));
@@ -160,8 +154,11 @@ const PROBES = `(() => {
     observer.observe(target, { subtree: true, childList: true, characterData: true });
   });
   const page = document.querySelector('app-pos-page');
+  // Only the cart bar is watched for the new count: watching the whole page would make the probe
+  // itself a cost of every measured frame.
+  const cartBar = page.querySelector('app-pos-cart-bar');
   window.__armTap = (count) => {
-    window.__pending = measure(['pointerdown', 'click'], page, () => page.querySelector('.cart-count')?.textContent?.trim() === count);
+    window.__pending = measure(['pointerdown', 'click'], cartBar, () => cartBar.querySelector('.cart-count')?.textContent?.trim() === count);
   };
   window.__armSearch = (cards) => {
     window.__pending = measure(['keydown'], page.querySelector('app-pos-item-grid'), () => page.querySelector('app-pos-item-grid .space')?.dataset.count === String(cards));
@@ -171,7 +168,7 @@ const PROBES = `(() => {
 type ProbeWindow = {
   __armTap: (count: string) => void;
   __armSearch: (cards: number) => void;
-  __pending: Promise<Record<string, number>>;
+  __pending: Promise<{ frames: number }>;
 };
 
 interface TraceEvent {
@@ -186,9 +183,11 @@ interface TraceEvent {
 
 /** What one tap made the browser redo: steady counts, unlike times, on a shared machine. */
 interface TapWork {
+  /** From the last input event (the click) and from the first (touch-down), to the change drawn, in ms. */
+  drawn: number;
+  drawnFromFirst: number;
   busy: number;
   rendering: number;
-  span: number;
   /** Elements whose style was recalculated, and layout objects laid out again. */
   restyled: number;
   laidOut: number;
@@ -197,16 +196,21 @@ interface TapWork {
 /** Main-thread work that draws a frame once the DOM has changed. */
 const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest', 'UpdateLayer']);
 
+const MARKS = new Set(['probe-first', 'probe-start', 'probe-changed', 'probe-drawn']);
+
 /**
- * Main-thread time spent between each `probe-start` and the next `probe-drawn` mark: all of it
- * (busy) and the style, layout and paint part of it, in ms. The rest of the span is waiting. Also
- * how many elements were restyled and how many layout objects laid out in that span.
+ * Per measurement, from its marks: the time from the last and from the first input event to the
+ * end of the commit of the first frame rendered after the change; the main-thread time spent from
+ * the last input event to that commit, all of it (busy) and the style, layout and paint part of it,
+ * in ms (the rest of the span is waiting); and how many elements were restyled and how many layout
+ * objects laid out in that span.
  */
 function workBetweenMarks(events: TraceEvent[]): TapWork[] {
   const start = events.find((event) => event.name === 'probe-start');
   if (!start) return [];
   const main = events.filter((event) => event.pid === start.pid && event.tid === start.tid);
-  const marks = main.filter((event) => event.name === 'probe-start' || event.name === 'probe-drawn').sort((a, b) => a.ts - b.ts);
+  const marks = main.filter((event) => MARKS.has(event.name)).sort((a, b) => a.ts - b.ts);
+  const commits = main.filter((event) => event.ph === 'X' && event.name === 'Commit');
   const tasks = main.filter((event) => event.ph === 'X' && event.name === 'RunTask');
   const drawing = main.filter((event) => event.ph === 'X' && RENDERING.has(event.name));
   const within = (list: TraceEvent[], from: number, to: number) =>
@@ -214,13 +218,22 @@ function workBetweenMarks(events: TraceEvent[]): TapWork[] {
   const count = (name: string, from: number, to: number, of: (event: TraceEvent) => number | undefined) =>
     drawing.filter((event) => event.name === name && event.ts >= from && event.ts < to).reduce((sum, event) => sum + (of(event) ?? 0), 0);
   const spans: TapWork[] = [];
-  for (let i = 0; i + 1 < marks.length; i++) {
-    if (marks[i].name !== 'probe-start' || marks[i + 1].name !== 'probe-drawn') continue;
-    const [from, to] = [marks[i].ts, marks[i + 1].ts];
+  const before = (name: string, at: number) => marks.filter((mark) => mark.name === name && mark.ts <= at).pop();
+  let previous = -Infinity;
+  for (const drawn of marks.filter((mark) => mark.name === 'probe-drawn')) {
+    const [last, changed] = [before('probe-start', drawn.ts), before('probe-changed', drawn.ts)];
+    const first = last && before('probe-first', last.ts);
+    const ownMarks = first && changed && first.ts > previous && changed.ts >= last.ts;
+    previous = drawn.ts;
+    if (!ownMarks) continue;
+    const commit = commits.find((event) => event.ts >= changed.ts && event.ts < drawn.ts);
+    if (!commit) continue;
+    const [from, to] = [last.ts, commit.ts + (commit.dur ?? 0)];
     spans.push({
+      drawn: (to - from) / 1000,
+      drawnFromFirst: (to - first.ts) / 1000,
       busy: within(tasks, from, to),
       rendering: within(drawing, from, to),
-      span: (to - from) / 1000,
       restyled: count('UpdateLayoutTree', from, to, (event) => event.args?.elementCount),
       laidOut: count('Layout', from, to, (event) => event.args?.beginData?.dirtyObjects),
     });
@@ -268,24 +281,16 @@ async function main(): Promise<void> {
 
     // Taps on the cards of the first rows, so that no scrolling enters the figure.
     let inCart = 0;
-    const tap = async (): Promise<Record<string, number>> => {
+    const tap = async (): Promise<{ frames: number }> => {
       inCart += 1;
       await page.evaluate((count) => (window as unknown as ProbeWindow).__armTap(count), String(inCart));
       await cards.nth(inCart % 9).tap();
       return page.evaluate(() => (window as unknown as ProbeWindow).__pending);
     };
-    const taps: number[] = [];
-    const touches: number[] = [];
+    for (let i = 0; i < WARM_UP_TAPS; i++) await tap();
     let nextFrame = 0;
-    for (let i = 0; i < WARM_UP_TAPS + TAPS; i++) {
-      const times = await tap();
-      if (i < WARM_UP_TAPS) continue;
-      taps.push(times['click']);
-      touches.push(times['pointerdown']);
-      if (times['frames'] === 1) nextFrame += 1;
-    }
     const { events } = await traced(cdp, async () => {
-      for (let i = 0; i < TRACED_TAPS; i++) await tap();
+      for (let i = 0; i < TAPS; i++) if ((await tap()).frames === 1) nextFrame += 1;
     });
     const work = workBetweenMarks(events);
 
@@ -294,29 +299,28 @@ async function main(): Promise<void> {
     await search.focus();
     const served = await cashierMenu(BASE_URL);
     const narrowed = served.filter((item) => item.is_available && item.price !== null && item.name.includes('3')).length;
-    const typeKey = async (i: number): Promise<Record<string, number>> => {
+    const typeKey = async (i: number): Promise<{ frames: number }> => {
       const typingDigit = i % 2 === 0;
       await page.evaluate((n) => (window as unknown as ProbeWindow).__armSearch(n), typingDigit ? narrowed : shownCards);
       await page.keyboard.press(typingDigit ? '3' : 'Backspace');
       return page.evaluate(() => (window as unknown as ProbeWindow).__pending);
     };
-    const typing: number[] = [];
-    for (let i = 0; i < KEYSTROKES + 2; i++) {
-      const times = await typeKey(i);
-      if (i >= 2) typing.push(times['keydown']);
-    }
-    // Wall-clock figures swing with the load of a shared machine; the main-thread work of a letter does not.
+    for (let i = 0; i < 2; i++) await typeKey(i);
     const { events: typingEvents } = await traced(cdp, async () => {
-      for (let i = 0; i < TRACED_KEYSTROKES; i++) await typeKey(i);
+      for (let i = 0; i < KEYSTROKES; i++) await typeKey(i);
     });
     const letters = workBetweenMarks(typingEvents);
 
     const source = `${ITEMS} items created through the API`;
     const ms = (n: number) => `${n.toFixed(1)} ms`;
+    const taps = work.map((w) => w.drawn);
+    const touches = work.map((w) => w.drawnFromFirst);
     printRow(
       'POS grid: tap to cart badge drawn, 4x CPU throttling',
-      `p50 ${ms(median(taps))}, p95 ${ms(p95(taps))} from the tap's click; ` +
-        `p50 ${ms(median(touches))}, p95 ${ms(p95(touches))} from touch-down (${TAPS} taps, ${source})`,
+      work.length
+        ? `p50 ${ms(median(taps))}, p95 ${ms(p95(taps))} from the tap's click; ` +
+            `p50 ${ms(median(touches))}, p95 ${ms(p95(touches))} from touch-down (${work.length} of ${TAPS} taps found in the trace, ${source})`
+        : 'no traced tap found',
       'p95 ≤ 16 ms',
     );
     printRow('POS grid: taps drawn in the first frame after the click, 4x CPU throttling', `${nextFrame} of ${TAPS}`, `${TAPS} of ${TAPS}`);
@@ -324,21 +328,23 @@ async function main(): Promise<void> {
       "POS grid: main-thread work from a tap's click to its badge drawn, 4x CPU throttling",
       work.length
         ? `p50 ${ms(median(work.map((w) => w.busy)))}, p95 ${ms(p95(work.map((w) => w.busy)))} busy, of which style, layout and paint ` +
-            `p50 ${ms(median(work.map((w) => w.rendering)))}; the rest of the p50 ${ms(median(work.map((w) => w.span)))} span waits for the frame ` +
-            `(${work.length} traced taps)`
+            `p50 ${ms(median(work.map((w) => w.rendering)))}; the rest of the p50 ${ms(median(taps))} span waits for the frame ` +
+            `(${work.length} taps)`
         : 'no traced tap found',
       'no goal set',
     );
     printRow(
       "POS grid: elements restyled and layout objects laid out from a tap's click to its badge drawn",
       work.length
-        ? `p50 ${median(work.map((w) => w.restyled))} restyled, p50 ${median(work.map((w) => w.laidOut))} laid out (${work.length} traced taps)`
+        ? `p50 ${median(work.map((w) => w.restyled))} restyled, p50 ${median(work.map((w) => w.laidOut))} laid out (${work.length} taps)`
         : 'no traced tap found',
       'no goal set',
     );
     printRow(
       'POS grid: search letter to grid redrawn, 4x CPU throttling',
-      `p95 ${ms(p95(typing))}, p50 ${ms(median(typing))} (${KEYSTROKES} keystrokes, ${source})`,
+      letters.length
+        ? `p95 ${ms(p95(letters.map((w) => w.drawn)))}, p50 ${ms(median(letters.map((w) => w.drawn)))} (${letters.length} of ${KEYSTROKES} keystrokes found in the trace, ${source})`
+        : 'no traced keystroke found',
       'no goal set',
     );
     printRow(
@@ -346,7 +352,7 @@ async function main(): Promise<void> {
       letters.length
         ? `p50 ${ms(median(letters.map((w) => w.busy)))}, p95 ${ms(p95(letters.map((w) => w.busy)))} busy, of which style, layout and paint ` +
             `p50 ${ms(median(letters.map((w) => w.rendering)))}; p50 ${median(letters.map((w) => w.restyled))} restyled, ` +
-            `p50 ${median(letters.map((w) => w.laidOut))} laid out (${letters.length} traced keystrokes)`
+            `p50 ${median(letters.map((w) => w.laidOut))} laid out (${letters.length} keystrokes)`
         : 'no traced keystroke found',
       'no goal set',
     );

@@ -1,3 +1,4 @@
+import { createWatch } from '@angular/core/primitives/signals';
 import { computed } from '@angular/core';
 import { Cart, CartItem } from './cart';
 
@@ -120,5 +121,30 @@ describe('Cart', () => {
     cart.clear();
     expect([teaBadge(), coffeeBadge()]).toEqual([0, 0]);
     expect(cart.quantity(tea.id)).toBe(cart.quantity(tea.id));
+  });
+
+  it("wakes a reader of one item's quantity only when that item's count changes", () => {
+    // A screen's template is such a reader: woken, it is checked again in the next frame.
+    const cart = cartWith(tea);
+    let woken = 0;
+    const reader = createWatch(
+      () => void cart.quantity(tea.id)(),
+      () => (woken += 1),
+      false,
+    );
+    const wokenBy = (change: () => void): number => {
+      reader.run();
+      woken = 0;
+      change();
+      return woken;
+    };
+    expect(wokenBy(() => cart.add(coffee))).toBe(0);
+    expect(wokenBy(() => cart.change(coffee.id, 2))).toBe(0);
+    expect(wokenBy(() => cart.setNotes(tea.id, 'من غير سكر'))).toBe(0);
+    expect(wokenBy(() => cart.add(tea))).toBe(1);
+    expect(wokenBy(() => cart.change(tea.id, -2))).toBe(1);
+    expect(cart.quantity(tea.id)()).toBe(0);
+    expect(wokenBy(() => cart.clear())).toBe(0);
+    reader.destroy();
   });
 });

@@ -1,4 +1,4 @@
-import { Signal, WritableSignal, computed, signal } from '@angular/core';
+import { Signal, WritableSignal, computed, signal, untracked } from '@angular/core';
 import { toAmount } from './money';
 import { MenuItem } from './shop-records';
 
@@ -36,8 +36,11 @@ export interface ItemQuantities {
  */
 export class Cart<T extends CartItem = MenuItem> implements ItemQuantities {
   private readonly linesState: WritableSignal<readonly CartLine<T>[]>;
-  private readonly byItem = computed(() => new Map(this.lines().map((line) => [line.item.id, line.quantity])));
-  private readonly itemQuantities = new Map<number, Signal<number>>();
+  /**
+   * One signal per item that someone asked about, set only when that item's count changes: a
+   * signal computed from the whole list would tell every reader of every item of each change.
+   */
+  private readonly itemQuantities = new Map<number, { set: WritableSignal<number>; read: Signal<number> }>();
 
   readonly lines: Signal<readonly CartLine<T>[]>;
   readonly count = computed(() => this.lines().reduce((sum, line) => sum + line.quantity, 0));
@@ -53,7 +56,7 @@ export class Cart<T extends CartItem = MenuItem> implements ItemQuantities {
     const lines = this.linesState();
     const index = lines.findIndex((line) => line.item.id === item.id);
     if (index < 0) {
-      this.linesState.set([...lines, { item, quantity: 1, notes: '' }]);
+      this.setLines([...lines, { item, quantity: 1, notes: '' }]);
       return;
     }
     this.replaceAt(index, { ...lines[index], quantity: lines[index].quantity + 1 });
@@ -65,7 +68,7 @@ export class Cart<T extends CartItem = MenuItem> implements ItemQuantities {
     const index = lines.findIndex((line) => line.item.id === itemId);
     if (index < 0 || !Number.isFinite(step) || step === 0) return;
     const changed = { ...lines[index], quantity: lines[index].quantity + step };
-    this.linesState.set(lines.map((line, i) => (i === index ? changed : line)).filter((line) => line.quantity > 0));
+    this.setLines(lines.map((line, i) => (i === index ? changed : line)).filter((line) => line.quantity > 0));
   }
 
   setNotes(itemId: number, text: string): void {
@@ -81,14 +84,17 @@ export class Cart<T extends CartItem = MenuItem> implements ItemQuantities {
   quantity(itemId: number): Signal<number> {
     let quantity = this.itemQuantities.get(itemId);
     if (!quantity) {
-      quantity = computed(() => this.byItem().get(itemId) ?? 0);
+      // Made by the first reader, perhaps inside its own reactive read: that reader depends on this
+      // item's signal alone, not on the lines read to start it.
+      const set = signal(untracked(() => this.quantityOf(itemId)));
+      quantity = { set, read: set.asReadonly() };
       this.itemQuantities.set(itemId, quantity);
     }
-    return quantity;
+    return quantity.read;
   }
 
   clear(): void {
-    this.linesState.set([]);
+    this.setLines([]);
   }
 
   payload(): CartPayloadItem[] {
@@ -100,6 +106,17 @@ export class Cart<T extends CartItem = MenuItem> implements ItemQuantities {
   }
 
   private replaceAt(index: number, line: CartLine<T>): void {
-    this.linesState.set(this.linesState().map((old, i) => (i === index ? line : old)));
+    this.setLines(this.linesState().map((old, i) => (i === index ? line : old)));
+  }
+
+  /** The one way the lines change: the counts of the items in the old or the new list follow. */
+  private setLines(next: readonly CartLine<T>[]): void {
+    const previous = this.linesState();
+    this.linesState.set(next);
+    if (this.itemQuantities.size === 0) return;
+    const counts = new Map<number, number>();
+    for (const line of previous) counts.set(line.item.id, 0);
+    for (const line of next) counts.set(line.item.id, line.quantity);
+    for (const [itemId, count] of counts) this.itemQuantities.get(itemId)?.set.set(count);
   }
 }

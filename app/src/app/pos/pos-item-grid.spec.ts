@@ -5,7 +5,7 @@ import { PosItemGrid, gridWindow } from './pos-item-grid';
 
 describe('gridWindow', () => {
   // Three columns fit a phone 412 px wide; a row is 96 px high plus an 8 px gap, under 10 px of padding.
-  it.each<[string, { count: number; width: number; height: number; scrollTop: number }, object]>([
+  it.each<[string, { count: number; width: number; height: number; scrollTop: number; spareRows?: number }, object]>([
     [
       'the top of a long menu: the rows in view and four more',
       { count: 500, width: 412, height: 700, scrollTop: 0 },
@@ -15,6 +15,11 @@ describe('gridWindow', () => {
       'half way down: four spare rows on each side',
       { count: 500, width: 412, height: 700, scrollTop: 5210 },
       { columns: 3, first: 138, last: 183, offset: 46 * 104 },
+    ],
+    [
+      'the first render, before the page is idle: the rows in view alone',
+      { count: 500, width: 412, height: 700, scrollTop: 0, spareRows: 0 },
+      { columns: 3, first: 0, last: 21, offset: 0, height: 167 * 104 - 8 + 20 },
     ],
     ['the end: nothing past the last item', { count: 500, width: 412, height: 700, scrollTop: 16662 }, { first: 468, last: 500 }],
     ['a short menu is drawn whole', { count: 7, width: 412, height: 700, scrollTop: 0 }, { columns: 3, first: 0, last: 7, height: 20 + 3 * 104 - 8 }],
@@ -64,6 +69,16 @@ describe('PosItemGrid', () => {
     expect(cards()[0]).toBe(firstCard);
     cards()[0].click();
     expect(added.map((picked) => picked.id)).toEqual([3]);
+  });
+
+  it('draws the rows in view first and the spare rows below them once the page is idle', async () => {
+    const menu = Array.from({ length: 100 }, (_, n) => item(n + 1, `صنف ${n + 1}`));
+    const { fixture, cards } = await grid(menu);
+    // Before the grid has measured its place it assumes a whole phone screen: nine rows of three.
+    expect(cards().length).toBe(27);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await fixture.whenStable();
+    expect(cards().length).toBe(27 + 4 * 3);
   });
 
   it('shows the quantity in the cart on the card of that item only, and follows the cart as it changes', async () => {

@@ -14,6 +14,7 @@ import {
 } from '@angular/core';
 import { ItemQuantities } from '../core/cart';
 import { MenuItem } from '../core/shop-records';
+import { whenIdle } from '../core/when-idle';
 import { PosItemCard } from './pos-item-card';
 
 /** Card geometry; the stylesheet below must agree. */
@@ -21,8 +22,11 @@ const CARD_HEIGHT = 96;
 const GAP = 8;
 const PADDING = 10;
 const MIN_CARD_WIDTH = 112;
-/** Rows drawn beyond each edge of the view, so that a quick scroll finds them ready. */
-const SPARE_ROWS = 4;
+/**
+ * Rows drawn beyond each edge of the view, so that a quick scroll finds them ready. The first
+ * render draws the rows in view alone: the spare ones follow once the page is idle.
+ */
+export const SPARE_ROWS = 4;
 
 export interface GridWindow {
   columns: number;
@@ -40,16 +44,18 @@ export interface GridViewport {
   width: number;
   height: number;
   scrollTop: number;
+  /** Rows drawn beyond each edge of the view; `SPARE_ROWS` when not given. */
+  spareRows?: number;
 }
 
 /** Which items a grid of fixed-height cards must draw to fill the view, and where. */
-export function gridWindow({ count, width, height, scrollTop }: GridViewport): GridWindow {
+export function gridWindow({ count, width, height, scrollTop, spareRows = SPARE_ROWS }: GridViewport): GridWindow {
   const columns = Math.max(1, Math.floor((width - 2 * PADDING + GAP) / (MIN_CARD_WIDTH + GAP)));
   const rows = Math.ceil(count / columns);
   const pitch = CARD_HEIGHT + GAP;
   const top = Math.max(0, scrollTop - PADDING);
-  const firstRow = Math.max(0, Math.floor(top / pitch) - SPARE_ROWS);
-  const lastRow = Math.min(rows, Math.ceil((top + Math.max(height, pitch)) / pitch) + SPARE_ROWS);
+  const firstRow = Math.max(0, Math.floor(top / pitch) - spareRows);
+  const lastRow = Math.min(rows, Math.ceil((top + Math.max(height, pitch)) / pitch) + spareRows);
   return {
     columns,
     first: Math.min(count, firstRow * columns),
@@ -66,6 +72,11 @@ function sameWindow(a: GridWindow, b: GridWindow): boolean {
 /**
  * The menu as a grid of item cards. Only the rows in and near the view are in the page, so that a
  * tap, a search letter or a scroll costs the same with five hundred items as with twenty.
+ *
+ * A card's tap (or Enter or Space on it) is heard by one listener of the grid's own, outside the
+ * template: a template listener would mark the card and every view above it for checking, and the
+ * tap's frame would run all their templates again. The new count reaches the tapped card and the
+ * cart bar through their signals alone.
  */
 @Component({
   selector: 'app-pos-item-grid',
@@ -77,7 +88,13 @@ function sameWindow(a: GridWindow, b: GridWindow): boolean {
       <div class="grid" [style.padding-top.px]="win.offset + padding" [style.grid-template-columns]="'repeat(' + win.columns + ', minmax(0, 1fr))'">
         @for (cell of drawn(); track cell.position) {
           @let item = cell.item;
-          <app-pos-item-card class="cell" [item]="item" [quantity]="quantities().quantity(item.id)" [currency]="currency()" (add)="add.emit(item)" />
+          <app-pos-item-card
+            class="cell"
+            [attr.data-item]="item.id"
+            [item]="item"
+            [quantity]="quantities().quantity(item.id)"
+            [currency]="currency()"
+          />
         }
       </div>
     </div>
@@ -101,7 +118,7 @@ export class PosItemGrid {
   readonly add = output<MenuItem>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly viewport = signal({ width: 412, height: 915, scrollTop: 0 });
+  private readonly viewport = signal({ width: 412, height: 915, scrollTop: 0, spareRows: 0 });
   private scroller: HTMLElement | null = null;
 
   protected readonly padding = PADDING;
@@ -121,7 +138,20 @@ export class PosItemGrid {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    afterNextRender(() => void this.watchScroller(destroyRef));
+    const onClick = (event: MouseEvent): void => {
+      // The card's item by its id: should the list change before the card is drawn again, a tap
+      // still adds what the card shows, or nothing once it is gone.
+      const id = event.target instanceof Element ? event.target.closest('app-pos-item-card[data-item]')?.getAttribute('data-item') : null;
+      const item = id ? this.items().find((candidate) => String(candidate.id) === id) : undefined;
+      if (item) this.add.emit(item);
+    };
+    this.host.addEventListener('click', onClick);
+    destroyRef.onDestroy(() => this.host.removeEventListener('click', onClick));
+    afterNextRender(() => {
+      void this.watchScroller(destroyRef);
+      const cancel = whenIdle(() => this.viewport.update((viewport) => ({ ...viewport, spareRows: SPARE_ROWS })));
+      destroyRef.onDestroy(cancel);
+    });
     // Another search or category shows its items from the top.
     effect(() => {
       this.items();
@@ -139,7 +169,8 @@ export class PosItemGrid {
     this.scroller = scroller;
     // Read in the observer's callbacks only, when layout is done anyway: its first one comes with the
     // first frame, so start-up forces no layout of its own.
-    const measure = (): void => this.viewport.set({ width: this.host.clientWidth, height: scroller.clientHeight, scrollTop: scroller.scrollTop });
+    const measure = (): void =>
+      this.viewport.update((viewport) => ({ ...viewport, width: this.host.clientWidth, height: scroller.clientHeight, scrollTop: scroller.scrollTop }));
     // Scrolling only moves the drawn rows when a row boundary is crossed; the rest stays outside
     // change detection.
     const onScroll = (): void => {

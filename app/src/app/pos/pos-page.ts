@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -52,6 +52,7 @@ export class PosPage {
   protected readonly categoryChips = computed(() => [{ id: null, name: 'الكل' }, ...this.store.categories()]);
   /** The sheet is in the page only from its opening to the end of its closing animation. */
   protected readonly sheetMounted = signal(false);
+  private readonly grid = viewChild(PosItemGrid);
 
   constructor() {
     // Created with the screen: it starts watching for incoming calls at once.
@@ -66,6 +67,12 @@ export class PosPage {
     const submission = inject(PosOrderSubmission);
     afterNextRender(() => cancels.push(whenIdle(() => submission.preparePrinting())));
     inject(DestroyRef).onDestroy(() => cancels.forEach((cancel) => cancel()));
+    // The grid's taps are taken here rather than by a template listener, which would mark this page
+    // and the frames above it for checking on every tap.
+    effect((onCleanup) => {
+      const taps = this.grid()?.add.subscribe((item) => this.addItem(item));
+      onCleanup(() => taps?.unsubscribe());
+    });
   }
 
   protected async refreshCatalogue(event: Event): Promise<void> {
