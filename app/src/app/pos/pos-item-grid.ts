@@ -170,7 +170,12 @@ export class PosItemGrid {
     // Read in the observer's callbacks only, when layout is done anyway: its first one comes with the
     // first frame, so start-up forces no layout of its own.
     const measure = (): void =>
-      this.viewport.update((viewport) => ({ ...viewport, width: this.host.clientWidth, height: scroller.clientHeight, scrollTop: scroller.scrollTop }));
+      this.viewport.update((viewport) => ({
+        ...viewport,
+        width: this.host.clientWidth,
+        height: scroller.clientHeight,
+        scrollTop: scroller.scrollTop,
+      }));
     // Scrolling only moves the drawn rows when a row boundary is crossed; the rest stays outside
     // change detection.
     const onScroll = (): void => {
