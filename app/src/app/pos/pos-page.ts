@@ -4,7 +4,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { StartIcon } from '../core/start-icons';
-import { whenIdle } from '../core/when-idle';
+import { inIdleSteps, whenIdle } from '../core/when-idle';
 import { MenuItem } from '../core/shop-records';
 import { ConnectivityService } from '../offline/connectivity-service';
 import { NotificationsButton } from '../notifications/notifications-button';
@@ -20,6 +20,35 @@ import { PosItemGrid } from './pos-item-grid';
 import { PosOrderSubmission } from './pos-order-submission';
 import { PosReviewSheet } from './pos-review-sheet';
 import { PosStore } from './pos-store';
+
+/**
+ * The review sheet's toolkit parts, fetched and run a few at a time once the page is idle, ahead of
+ * the sheet's own code: run all at once, they make one long task that a tap could wait behind.
+ */
+const SHEET_PARTS: readonly (() => Promise<unknown>)[] = [
+  () => import('@ionic/angular/ion-modal'),
+  () => import('@ionic/angular/ion-select'),
+  () => Promise.all([import('@ionic/angular/ion-select-option'), import('@ionic/angular/ion-searchbar')]),
+  () => Promise.all([import('@ionic/angular/ion-input'), import('@ionic/angular/ion-textarea')]),
+  () => Promise.all([import('@ionic/angular/ion-segment'), import('@ionic/angular/ion-segment-button'), import('@ionic/angular/ion-toggle')]),
+  () =>
+    Promise.all([
+      import('@ionic/angular/ion-header'),
+      import('@ionic/angular/ion-toolbar'),
+      import('@ionic/angular/ion-title'),
+      import('@ionic/angular/ion-buttons'),
+      import('@ionic/angular/ion-footer'),
+    ]),
+  () =>
+    Promise.all([
+      import('@ionic/angular/ion-chip'),
+      import('@ionic/angular/ion-badge'),
+      import('@ionic/angular/ion-item'),
+      import('@ionic/angular/ion-label'),
+      import('@ionic/angular/ion-list'),
+      import('@ionic/angular/ion-spinner'),
+    ]),
+];
 
 /** The point of sale: pick items from the menu into the active order, review it and record it. */
 @Component({
@@ -52,6 +81,8 @@ export class PosPage {
   protected readonly categoryChips = computed(() => [{ id: null, name: 'الكل' }, ...this.store.categories()]);
   /** The sheet is in the page only from its opening to the end of its closing animation. */
   protected readonly sheetMounted = signal(false);
+  /** The sheet's toolkit parts have run: its own code is fetched next. */
+  protected readonly sheetPartsReady = signal(false);
   private readonly grid = viewChild(PosItemGrid);
 
   constructor() {
@@ -66,6 +97,7 @@ export class PosPage {
     else afterNextRender(() => cancels.push(whenIdle(() => void this.catalogue.load())));
     const submission = inject(PosOrderSubmission);
     afterNextRender(() => cancels.push(whenIdle(() => submission.preparePrinting())));
+    afterNextRender(() => cancels.push(inIdleSteps(SHEET_PARTS, () => this.sheetPartsReady.set(true))));
     inject(DestroyRef).onDestroy(() => cancels.forEach((cancel) => cancel()));
     // The grid's taps are taken here rather than by a template listener, which would mark this page
     // and the frames above it for checking on every tap.
