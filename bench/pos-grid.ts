@@ -8,6 +8,8 @@
 // between the click and the drawing (one: drawn in the first frame after the click), and the
 // main-thread time spent in that span, so that the work itself can be told from the wait for the
 // frame. The trace is on for every measured tap and letter, so its own small cost is in the figures.
+// For scale, it also times the frame that shows one text changed in the cart bar from outside the
+// app: what the browser itself spends to draw any change on this page, with no app code run.
 //
 // The 500 items are created through the server's menu-item form (as the owner), beside the demo
 // menu, and reach the page through its ordinary menu request.
@@ -16,6 +18,7 @@ const ITEMS = 500;
 const TAPS = 50;
 const WARM_UP_TAPS = 5;
 const KEYSTROKES = 30;
+const TEXT_CHANGES = 30;
 const OWNER = { login: 'owner@demo.test', password: process.env.DEMO_PASSWORD || 'demo12345' };
 const CASHIER = { login: 'cashier@demo.test', password: process.env.DEMO_PASSWORD || 'demo12345' };
 
@@ -160,6 +163,18 @@ const PROBES = `(() => {
   window.__armTap = (count) => {
     window.__pending = measure(['pointerdown', 'click'], cartBar, () => cartBar.querySelector('.cart-count')?.textContent?.trim() === count);
   };
+  // The browser's own share of a frame: one text in the cart bar changed from outside the app, so
+  // that no app code runs, and the frame that shows it is measured as a tap's is.
+  const floorText = document.createElement('span');
+  floorText.setAttribute('aria-hidden', 'true');
+  cartBar.append(floorText);
+  window.__changeText = (text) => {
+    window.__pending = measure(['probe-text'], cartBar, () => floorText.textContent === text);
+    setTimeout(() => {
+      document.dispatchEvent(new Event('probe-text'));
+      floorText.textContent = text;
+    });
+  };
   window.__armSearch = (cards) => {
     window.__pending = measure(['keydown'], page.querySelector('app-pos-item-grid'), () => page.querySelector('app-pos-item-grid .space')?.dataset.count === String(cards));
   };
@@ -167,6 +182,7 @@ const PROBES = `(() => {
 
 type ProbeWindow = {
   __armTap: (count: string) => void;
+  __changeText: (text: string) => void;
   __armSearch: (cards: number) => void;
   __pending: Promise<{ frames: number }>;
 };
@@ -293,6 +309,13 @@ async function main(): Promise<void> {
       for (let i = 0; i < TAPS; i++) if ((await tap()).frames === 1) nextFrame += 1;
     });
     const work = workBetweenMarks(events);
+    const { events: textEvents } = await traced(cdp, async () => {
+      for (let i = 0; i < TEXT_CHANGES; i++) {
+        await page.evaluate((text) => (window as unknown as ProbeWindow).__changeText(text), String(i));
+        await page.evaluate(() => (window as unknown as ProbeWindow).__pending);
+      }
+    });
+    const textFrames = workBetweenMarks(textEvents);
 
     // A digit narrows the grid to the items whose number holds it; deleting it brings all back.
     const search = page.locator('app-pos-page input.search-input');
@@ -338,6 +361,14 @@ async function main(): Promise<void> {
       work.length
         ? `p50 ${median(work.map((w) => w.restyled))} restyled, p50 ${median(work.map((w) => w.laidOut))} laid out (${work.length} taps)`
         : 'no traced tap found',
+      'no goal set',
+    );
+    printRow(
+      "POS grid: the browser's own frame when one text in the cart bar changes and no app code runs, 4x CPU throttling",
+      textFrames.length
+        ? `p50 ${ms(median(textFrames.map((w) => w.rendering)))}, p95 ${ms(p95(textFrames.map((w) => w.rendering)))} style, layout and paint; ` +
+            `p50 ${ms(median(textFrames.map((w) => w.drawn)))} from the change to its frame's commit (${textFrames.length} of ${TEXT_CHANGES} changes found in the trace)`
+        : 'no traced change found',
       'no goal set',
     );
     printRow(
