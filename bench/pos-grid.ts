@@ -18,7 +18,7 @@ const ITEMS = 500;
 const TAPS = 50;
 const WARM_UP_TAPS = 5;
 const KEYSTROKES = 30;
-const TEXT_CHANGES = 30;
+const FLOOR_TAPS = 30;
 const OWNER = { login: 'owner@demo.test', password: process.env.DEMO_PASSWORD || 'demo12345' };
 const CASHIER = { login: 'cashier@demo.test', password: process.env.DEMO_PASSWORD || 'demo12345' };
 
@@ -156,24 +156,30 @@ const PROBES = `(() => {
     });
     observer.observe(target, { subtree: true, childList: true, characterData: true });
   });
+  // The browser's own share of a tap: a tap on a probe spot changes one text beside it and runs no
+  // app code, and it is measured as a card's tap is. On the point of sale the spot lies over the
+  // cart bar; on a bare page it is the page's only content.
+  const floorText = document.createElement('span');
+  floorText.className = 'probe-floor';
+  floorText.setAttribute('aria-hidden', 'true');
+  floorText.style.cssText = 'position:absolute;inset-block-start:0;inset-inline-start:0;z-index:1;width:44px;height:44px;font-size:12px;';
+  floorText.addEventListener('click', (event) => {
+    event.stopPropagation();
+    floorText.textContent = floorText.dataset.next;
+  });
   const page = document.querySelector('app-pos-page');
   // Only the cart bar is watched for the new count: watching the whole page would make the probe
   // itself a cost of every measured frame.
-  const cartBar = page.querySelector('app-pos-cart-bar');
+  const cartBar = page?.querySelector('app-pos-cart-bar');
+  window.__armFloor = (text) => {
+    // The bar is there once the cart holds items: after the cards' taps.
+    if (!floorText.isConnected) (cartBar ? cartBar.querySelector('.bar') : document.body).append(floorText);
+    floorText.dataset.next = text;
+    window.__pending = measure(['pointerdown', 'click'], cartBar ?? document.body, () => floorText.textContent === text);
+  };
+  if (!page) return;
   window.__armTap = (count) => {
     window.__pending = measure(['pointerdown', 'click'], cartBar, () => cartBar.querySelector('.cart-count')?.textContent?.trim() === count);
-  };
-  // The browser's own share of a frame: one text in the cart bar changed from outside the app, so
-  // that no app code runs, and the frame that shows it is measured as a tap's is.
-  const floorText = document.createElement('span');
-  floorText.setAttribute('aria-hidden', 'true');
-  cartBar.append(floorText);
-  window.__changeText = (text) => {
-    window.__pending = measure(['probe-text'], cartBar, () => floorText.textContent === text);
-    setTimeout(() => {
-      document.dispatchEvent(new Event('probe-text'));
-      floorText.textContent = text;
-    });
   };
   window.__armSearch = (cards) => {
     window.__pending = measure(['keydown'], page.querySelector('app-pos-item-grid'), () => page.querySelector('app-pos-item-grid .space')?.dataset.count === String(cards));
@@ -182,7 +188,7 @@ const PROBES = `(() => {
 
 type ProbeWindow = {
   __armTap: (count: string) => void;
-  __changeText: (text: string) => void;
+  __armFloor: (text: string) => void;
   __armSearch: (cards: number) => void;
   __pending: Promise<{ frames: number }>;
 };
@@ -309,13 +315,33 @@ async function main(): Promise<void> {
       for (let i = 0; i < TAPS; i++) if ((await tap()).frames === 1) nextFrame += 1;
     });
     const work = workBetweenMarks(events);
-    const { events: textEvents } = await traced(cdp, async () => {
-      for (let i = 0; i < TEXT_CHANGES; i++) {
-        await page.evaluate((text) => (window as unknown as ProbeWindow).__changeText(text), String(i));
-        await page.evaluate(() => (window as unknown as ProbeWindow).__pending);
+    const floorTaps = async (on: typeof page, session: CDPSession, warmUp: number): Promise<TapWork[]> => {
+      const floorTap = async (i: number) => {
+        await on.evaluate((text) => (window as unknown as ProbeWindow).__armFloor(text), String(i));
+        await on.locator('.probe-floor').tap();
+        await on.evaluate(() => (window as unknown as ProbeWindow).__pending);
+      };
+      for (let i = 0; i < warmUp; i++) await floorTap(-1 - i);
+      const { events: floorEvents } = await traced(session, async () => {
+        for (let i = 0; i < FLOOR_TAPS; i++) await floorTap(i);
+      });
+      return workBetweenMarks(floorEvents);
+    };
+    // The same tap on a page that holds nothing else, in the same browser: what any tap costs here.
+    const bareTaps = async (): Promise<TapWork[]> => {
+      const bare = await context.newPage();
+      await bare.setContent('<!doctype html><html lang="ar" dir="rtl"><body style="position:relative;height:100vh;margin:0"></body></html>');
+      await bare.evaluate(PROBES);
+      const session = await context.newCDPSession(bare);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        return await floorTaps(bare, session, WARM_UP_TAPS);
+      } finally {
+        await bare.close();
       }
-    });
-    const textFrames = workBetweenMarks(textEvents);
+    };
+    const floorFrames = await floorTaps(page, cdp, 0);
+    const bareFrames = await bareTaps();
 
     // A digit narrows the grid to the items whose number holds it; deleting it brings all back.
     const search = page.locator('app-pos-page input.search-input');
@@ -363,14 +389,18 @@ async function main(): Promise<void> {
         : 'no traced tap found',
       'no goal set',
     );
-    printRow(
-      "POS grid: the browser's own frame when one text in the cart bar changes and no app code runs, 4x CPU throttling",
-      textFrames.length
-        ? `p50 ${ms(median(textFrames.map((w) => w.rendering)))}, p95 ${ms(p95(textFrames.map((w) => w.rendering)))} style, layout and paint; ` +
-            `p50 ${ms(median(textFrames.map((w) => w.drawn)))} from the change to its frame's commit (${textFrames.length} of ${TEXT_CHANGES} changes found in the trace)`
-        : 'no traced change found',
-      'no goal set',
-    );
+    const floorRow = (figure: string, frames: TapWork[]) =>
+      printRow(
+        figure,
+        frames.length
+          ? `p50 ${ms(median(frames.map((w) => w.drawn)))}, p95 ${ms(p95(frames.map((w) => w.drawn)))} from the click; of which style, layout and paint ` +
+              `p50 ${ms(median(frames.map((w) => w.rendering)))}, p95 ${ms(p95(frames.map((w) => w.rendering)))} ` +
+              `(${frames.length} of ${FLOOR_TAPS} taps found in the trace)`
+          : 'no traced tap found',
+        'no goal set: for scale',
+      );
+    floorRow('POS grid: a tap that changes one text over the cart bar and runs no app code, click to drawn, 4x CPU throttling', floorFrames);
+    floorRow('A bare page: a tap that changes its only text, click to drawn, 4x CPU throttling', bareFrames);
     printRow(
       'POS grid: search letter to grid redrawn, 4x CPU throttling',
       letters.length
