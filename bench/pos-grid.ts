@@ -8,8 +8,9 @@
 // between the click and the drawing (one: drawn in the first frame after the click), and the
 // main-thread time spent in that span, so that the work itself can be told from the wait for the
 // frame. The trace is on for every measured tap and letter, so its own small cost is in the figures.
-// For scale, it also times the frame that shows one text changed in the cart bar from outside the
-// app: what the browser itself spends to draw any change on this page, with no app code run.
+// For scale, it also times, with the same probe, a tap that changes one text over the cart bar and
+// runs no app code (what any tap costs on this page), and the same tap on a bare page in the same
+// browser (what any tap costs here at all).
 //
 // The 500 items are created through the server's menu-item form (as the owner), beside the demo
 // menu, and reach the page through its ordinary menu request.
