@@ -10,7 +10,9 @@
 // frame. The trace is on for every measured tap and letter, so its own small cost is in the figures.
 // For scale, it also times, with the same probe, a tap that changes one text over the cart bar and
 // runs no app code (what any tap costs on this page), and the same tap on a bare page in the same
-// browser (what any tap costs here at all).
+// browser (what any tap costs here at all). Each span is also cut where the frame that draws the
+// change begins: the taps do not land at the same point between frames, so only the part from the
+// frame's start on compares the work that each tap leaves to its frame.
 //
 // The 500 items are created through the server's menu-item form (as the owner), beside the demo
 // menu, and reach the page through its ordinary menu request.
@@ -209,6 +211,14 @@ interface TapWork {
   /** From the last input event (the click) and from the first (touch-down), to the change drawn, in ms. */
   drawn: number;
   drawnFromFirst: number;
+  /**
+   * The same span cut where the frame that draws the change begins (its animation-frame callbacks):
+   * the part before it is the wait for that frame plus the work the click's own task does, the part
+   * after it is the frame's own work. Two taps that land at different points between frames can show
+   * the same span with very different work in their frames.
+   */
+  toFrame: number;
+  inFrame: number;
   busy: number;
   rendering: number;
   /** Elements whose style was recalculated, and layout objects laid out again. */
@@ -235,6 +245,7 @@ function workBetweenMarks(events: TraceEvent[]): TapWork[] {
   const marks = main.filter((event) => MARKS.has(event.name)).sort((a, b) => a.ts - b.ts);
   const commits = main.filter((event) => event.ph === 'X' && event.name === 'Commit');
   const tasks = main.filter((event) => event.ph === 'X' && event.name === 'RunTask');
+  const frames = main.filter((event) => event.ph === 'X' && event.name === 'FireAnimationFrame');
   const drawing = main.filter((event) => event.ph === 'X' && RENDERING.has(event.name));
   const within = (list: TraceEvent[], from: number, to: number) =>
     list.reduce((sum, event) => sum + Math.max(0, Math.min(to, event.ts + (event.dur ?? 0)) - Math.max(from, event.ts)), 0) / 1000;
@@ -252,9 +263,18 @@ function workBetweenMarks(events: TraceEvent[]): TapWork[] {
     const commit = commits.find((event) => event.ts >= changed.ts && event.ts < drawn.ts);
     if (!commit) continue;
     const [from, to] = [last.ts, commit.ts + (commit.dur ?? 0)];
+    // The drawing frame begins after any earlier frame's commit in the span; the probe asks for an
+    // animation frame while it waits, so every frame runs one.
+    const frameFrom = commits
+      .filter((event) => event.ts >= from && event.ts < commit.ts)
+      .reduce((at, event) => Math.max(at, event.ts + (event.dur ?? 0)), from);
+    const frame = frames.find((event) => event.ts >= frameFrom && event.ts < commit.ts);
+    if (!frame) continue;
     spans.push({
       drawn: (to - from) / 1000,
       drawnFromFirst: (to - first.ts) / 1000,
+      toFrame: (frame.ts - from) / 1000,
+      inFrame: (to - frame.ts) / 1000,
       busy: within(tasks, from, to),
       rendering: within(drawing, from, to),
       restyled: count('UpdateLayoutTree', from, to, (event) => event.args?.elementCount),
@@ -374,6 +394,14 @@ async function main(): Promise<void> {
       'p95 ≤ 16 ms',
     );
     printRow('POS grid: taps drawn in the first frame after the click, 4x CPU throttling', `${nextFrame} of ${TAPS}`, `${TAPS} of ${TAPS}`);
+    const split = (frames: TapWork[]) =>
+      `p50 ${ms(median(frames.map((w) => w.toFrame)))}, p95 ${ms(p95(frames.map((w) => w.toFrame)))} from the click to the start of the frame that draws it; ` +
+      `p50 ${ms(median(frames.map((w) => w.inFrame)))}, p95 ${ms(p95(frames.map((w) => w.inFrame)))} from there to drawn`;
+    printRow(
+      "POS grid: a tap's span cut where its drawing frame begins, 4x CPU throttling",
+      work.length ? `${split(work)} (${work.length} taps)` : 'no traced tap found',
+      'no goal set',
+    );
     printRow(
       "POS grid: main-thread work from a tap's click to its badge drawn, 4x CPU throttling",
       work.length
@@ -395,7 +423,7 @@ async function main(): Promise<void> {
         figure,
         frames.length
           ? `p50 ${ms(median(frames.map((w) => w.drawn)))}, p95 ${ms(p95(frames.map((w) => w.drawn)))} from the click; of which style, layout and paint ` +
-              `p50 ${ms(median(frames.map((w) => w.rendering)))}, p95 ${ms(p95(frames.map((w) => w.rendering)))} ` +
+              `p50 ${ms(median(frames.map((w) => w.rendering)))}, p95 ${ms(p95(frames.map((w) => w.rendering)))}; ${split(frames)} ` +
               `(${frames.length} of ${FLOOR_TAPS} taps found in the trace)`
           : 'no traced tap found',
         'no goal set: for scale',
