@@ -88,6 +88,9 @@ test('a customer orders a delivery, follows it as the staff move it along, and r
   expect(amountIn(message)).toBe(shownTotal);
   await sent.getByRole('button', { name: 'متابعة الطلب' }).click();
   await expect(page).toHaveURL(/\/client\/orders$/);
+  // With every sheet and dialog gone, the app is neither hidden from screen readers nor kept from scrolling.
+  await expect(page.locator('ion-app > ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
   const myCard = page.locator('app-my-orders-page ion-card.order').first();
   await expect(myCard).toContainText(`#${number}`);
   await expect(myCard.locator('.status')).toHaveText('جديد');

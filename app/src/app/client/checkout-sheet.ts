@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -60,9 +60,19 @@ export class CheckoutSheet {
   readonly open = input(false);
   readonly closed = output<void>();
   readonly confirm = output<void>();
+  private readonly modal = viewChild(IonModal);
 
   constructor() {
     addIcons({ add, chevronDown });
+  }
+
+  /**
+   * Closes the sheet and resolves once it has gone, at once when it is not open. A dialog presented
+   * while the sheet is still leaving would be dismissed with the sheet still counted as open, and the
+   * toolkit would then leave the app hidden from screen readers and the page unable to scroll.
+   */
+  async dismiss(): Promise<void> {
+    await this.modal()?.dismiss();
   }
 
   protected lineAmount(price: unknown, quantity: number): number {

@@ -112,6 +112,27 @@ describe('ShopMenuPage', () => {
     expect(texts(el, '.cart-bar')).toEqual(['2عرض السلة20.5 ج.م']);
   });
 
+  it('announces the order only once the cart sheet has gone, so that the sheet is not counted as open under the dialog', async () => {
+    const { fixture, el } = await opened();
+    Array.from(el.querySelectorAll<HTMLElement>('.item .add'))[0].click();
+    await settle(fixture);
+    const gone = deferred<boolean>();
+    const dismiss = vi.spyOn(el.querySelector('ion-modal') as HTMLIonModalElement, 'dismiss').mockReturnValue(gone.promise);
+    api.placeOrder.mockResolvedValue({ number: 31, total: '226.86' });
+    const confirming = (fixture.componentInstance as unknown as { confirm(): Promise<void> }).confirm();
+    try {
+      await settle(fixture);
+      expect(dismiss).toHaveBeenCalled();
+      expect(alerts.create).not.toHaveBeenCalled();
+    } finally {
+      gone.resolve(true);
+      await confirming;
+      dismiss.mockRestore();
+    }
+    expect(alerts.create).toHaveBeenCalledWith(expect.objectContaining({ header: 'تم إرسال طلبك 🎉' }));
+    expect(alert.present).toHaveBeenCalled();
+  });
+
   it('announces the order with the number and total the server answered and empties the cart', async () => {
     const { fixture, el } = await opened();
     Array.from(el.querySelectorAll<HTMLElement>('.item .add'))[0].click();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -73,6 +73,7 @@ export class ShopMenuPage {
   protected readonly category = signal<number | null>(null);
   protected readonly search = signal('');
   protected readonly cartOpen = signal(false);
+  private readonly sheet = viewChild(CheckoutSheet);
   protected readonly reviewsOpen = signal(false);
 
   protected readonly menu = this.checkout.menu;
@@ -108,6 +109,7 @@ export class ShopMenuPage {
     const order = await this.checkout.placeOrder();
     if (!order) return;
     this.cartOpen.set(false);
+    await this.sheet()?.dismiss();
     await this.announce(order);
   }
 
