@@ -9,10 +9,12 @@
 // main-thread time spent in that span, so that the work itself can be told from the wait for the
 // frame. The trace is on for every measured tap and letter, so its own small cost is in the figures.
 // For scale, it also times, with the same probe, a tap that changes one text over the cart bar and
-// runs no app code (what any tap costs on this page), and the same tap on a bare page in the same
-// browser (what any tap costs here at all). Each span is also cut where the frame that draws the
-// change begins: the taps do not land at the same point between frames, so only the part from the
-// frame's start on compares the work that each tap leaves to its frame.
+// runs no app code (what any tap costs on this page), a tap that runs no app code but changes the
+// four texts that a card's tap changes, in its frame as the app does (what drawing a card's tap
+// costs on this page, whatever code makes the change), and the same one-text tap on a bare page in
+// the same browser (what any tap costs here at all). Each span is also cut where the frame that
+// draws the change begins: the taps do not land at the same point between frames, so only the part
+// from the frame's start on compares the work that each tap leaves to its frame.
 //
 // The 500 items are created through the server's menu-item form (as the owner), beside the demo
 // menu, and reach the page through its ordinary menu request.
@@ -166,19 +168,55 @@ const PROBES = `(() => {
   floorText.className = 'probe-floor';
   floorText.setAttribute('aria-hidden', 'true');
   floorText.style.cssText = 'position:absolute;inset-block-start:0;inset-inline-start:0;z-index:1;width:44px;height:44px;font-size:12px;';
+  // In "texts" mode the spot's tap changes instead, in its frame's animation-frame callbacks as the
+  // app does, the four texts that a card's tap changes: a card's quantity, the drafts strip's count
+  // and the cart bar's count and total. No app code runs for it, so it is what the page itself costs
+  // to draw a card's tap, whatever code makes the change.
+  let textsTap = 0;
+  // What the app had drawn, put back once these taps are done.
+  const shownTexts = new Map();
+  const numbered = (text, n) => text.replace(/[0-9]+/, (digits) => String(n % 10 ** digits.length).padStart(digits.length, '1'));
+  const setTexts = (next) => {
+    textsTap += 1;
+    const quantities = page.querySelectorAll('app-pos-item-grid .qty');
+    const places = [
+      quantities[textsTap % quantities.length],
+      page.querySelector('app-pos-drafts-strip .draft.active .count'),
+      cartBar.querySelector('.cart-count'),
+      cartBar.querySelector('.cart-total'),
+    ];
+    for (const place of places) {
+      const text = place?.firstChild;
+      if (text?.nodeType !== Node.TEXT_NODE) continue;
+      if (!shownTexts.has(text)) shownTexts.set(text, text.data);
+      text.data = numbered(text.data, textsTap + 2);
+    }
+    floorText.dataset.written = next;
+  };
+  window.__restoreTexts = () => {
+    for (const [text, data] of shownTexts) text.data = data;
+    shownTexts.clear();
+  };
   floorText.addEventListener('click', (event) => {
     event.stopPropagation();
-    floorText.textContent = floorText.dataset.next;
+    const next = floorText.dataset.next;
+    if (floorText.dataset.mode === 'texts') requestAnimationFrame(() => setTexts(next));
+    else floorText.textContent = next;
   });
   const page = document.querySelector('app-pos-page');
   // Only the cart bar is watched for the new count: watching the whole page would make the probe
   // itself a cost of every measured frame.
   const cartBar = page?.querySelector('app-pos-cart-bar');
-  window.__armFloor = (text) => {
+  window.__armFloor = (text, mode) => {
     // The bar is there once the cart holds items: after the cards' taps.
     if (!floorText.isConnected) (cartBar ? cartBar.querySelector('.bar') : document.body).append(floorText);
     floorText.dataset.next = text;
-    window.__pending = measure(['pointerdown', 'click'], cartBar ?? document.body, () => floorText.textContent === text);
+    floorText.dataset.mode = mode ?? 'one';
+    window.__pending = measure(
+      ['pointerdown', 'click'],
+      cartBar ?? document.body,
+      () => (mode === 'texts' ? floorText.dataset.written === text : floorText.textContent === text),
+    );
   };
   if (!page) return;
   window.__armTap = (count) => {
@@ -191,7 +229,8 @@ const PROBES = `(() => {
 
 type ProbeWindow = {
   __armTap: (count: string) => void;
-  __armFloor: (text: string) => void;
+  __armFloor: (text: string, mode?: 'one' | 'texts') => void;
+  __restoreTexts: () => void;
   __armSearch: (cards: number) => void;
   __pending: Promise<{ frames: number }>;
 };
@@ -336,9 +375,9 @@ async function main(): Promise<void> {
       for (let i = 0; i < TAPS; i++) if ((await tap()).frames === 1) nextFrame += 1;
     });
     const work = workBetweenMarks(events);
-    const floorTaps = async (on: typeof page, session: CDPSession, warmUp: number): Promise<TapWork[]> => {
+    const floorTaps = async (on: typeof page, session: CDPSession, warmUp: number, mode: 'one' | 'texts' = 'one'): Promise<TapWork[]> => {
       const floorTap = async (i: number) => {
-        await on.evaluate((text) => (window as unknown as ProbeWindow).__armFloor(text), String(i));
+        await on.evaluate(([text, how]) => (window as unknown as ProbeWindow).__armFloor(text, how), [String(i), mode] as const);
         await on.locator('.probe-floor').tap();
         await on.evaluate(() => (window as unknown as ProbeWindow).__pending);
       };
@@ -362,6 +401,8 @@ async function main(): Promise<void> {
       }
     };
     const floorFrames = await floorTaps(page, cdp, 0);
+    const textsFrames = await floorTaps(page, cdp, WARM_UP_TAPS, 'texts');
+    await page.evaluate(() => (window as unknown as ProbeWindow).__restoreTexts());
     const bareFrames = await bareTaps();
 
     // A digit narrows the grid to the items whose number holds it; deleting it brings all back.
@@ -429,6 +470,10 @@ async function main(): Promise<void> {
         'no goal set: for scale',
       );
     floorRow('POS grid: a tap that changes one text over the cart bar and runs no app code, click to drawn, 4x CPU throttling', floorFrames);
+    floorRow(
+      "POS grid: a tap that changes the four texts a card's tap changes, in its frame, and runs no app code, click to drawn, 4x CPU throttling",
+      textsFrames,
+    );
     floorRow('A bare page: a tap that changes its only text, click to drawn, 4x CPU throttling', bareFrames);
     printRow(
       'POS grid: search letter to grid redrawn, 4x CPU throttling',
